@@ -1,0 +1,75 @@
+// Cold start to the first rendered page: the app against a bare Vue page,
+// both built by Vite and served by the stand-in server, in headless Chromium
+// with a phone viewport and 4x CPU slowdown. Prints the ratio of the medians.
+import { chromium, type Browser } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { buildIfNeeded } from '../scripts/build-if-needed'
+import { chromiumArgs, findChromium } from '../scripts/chromium'
+import { startServer } from '../server/app'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+
+const executablePath = findChromium()
+if (!executablePath) {
+  console.error('No Chromium found (set CHROMIUM_PATH or install chromium).')
+  process.exit(1)
+}
+
+await buildIfNeeded(root)
+const baselineDir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
+await build({ root: join(root, 'bench/baseline'), base: './', logLevel: 'warn', build: { outDir: baselineDir, emptyOutDir: true } })
+
+const app = await startServer({ port: 0, host: '127.0.0.1', distDir: join(root, 'dist') })
+const bare = await startServer({ port: 0, host: '127.0.0.1', distDir: baselineDir })
+const browser = await chromium.launch({ executablePath, args: chromiumArgs })
+
+// Records the moment the first page element appears, from inside the page.
+const observeFirstPage = `
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('.qv-page')) { window.__firstPage = performance.now(); obs.disconnect() }
+  }).observe(document, { childList: true, subtree: true })
+`
+
+async function coldStart(b: Browser, url: string): Promise<number> {
+  const context = await b.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(observeFirstPage)
+  await page.goto(url)
+  await page.waitForFunction(() => typeof (window as unknown as { __firstPage?: number }).__firstPage === 'number')
+  const ms = await page.evaluate(() => (window as unknown as { __firstPage: number }).__firstPage)
+  await context.close()
+  return ms
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+
+const appTimes: number[] = []
+const bareTimes: number[] = []
+try {
+  await coldStart(browser, app.url) // warm the browser process, not the pages
+  for (let i = 0; i < RUNS; i++) {
+    bareTimes.push(await coldStart(browser, bare.url))
+    appTimes.push(await coldStart(browser, app.url))
+  }
+} finally {
+  await browser.close()
+  await app.close()
+  await bare.close()
+  rmSync(baselineDir, { recursive: true, force: true })
+}
+
+const a = median(appTimes)
+const b = median(bareTimes)
+console.log(`cold start to first page (median of ${RUNS}, 4x CPU slowdown, 375x812): app ${a.toFixed(0)} ms, bare Vue page ${b.toFixed(0)} ms`)
+console.log(`ratio app/baseline: ${(a / b).toFixed(2)}`)

@@ -1,0 +1,29 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_HOST: string
+  readonly VITE_QUESTION_CDN: string
+  readonly VITE_TOKEN_PASSPHRASE: string
+  readonly VITE_PLATFORM: string
+  readonly VITE_MAX_CLIENT_WIDTH: string
+  readonly VITE_SYSTEM_VERSION: string
+  readonly VITE_SYSTEM_UPDATE_TIME: string
+  readonly VITE_VERSION_CODE: string
+  readonly VITE_DEFAULT_THEME_COLOR: string
+  readonly VITE_PUSH: string
+  readonly VITE_FORBIDDEN_VIDEO_DOWNLOAD: string
+  readonly VITE_URLSCHEME: string
+  readonly VITE_THIRDLOGIN_PROVIDER: string
+  readonly VITE_NAV_BAR_H5: string
+  readonly VITE_ERROR_IMAGE: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,5 @@
+import { postToApp } from '@/platform/bridge-client'
+
+document.querySelector('.close')?.addEventListener('click', () => {
+  postToApp('navigateBack')
+})

@@ -1,0 +1,258 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { aesEncrypt, base64Encode } from '../src/platform/crypto'
+import { PATHS } from '../src/shared/services/paths'
+import { createServer, startServer, type RunningServer } from './app'
+import { requireUser } from './auth'
+import { REPO_ROOT } from './env'
+import { tokenPassphrase } from './token'
+
+const FIXTURES = join(REPO_ROOT, 'server', 'fixtures')
+const fixture = <T>(name: string): T => JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as T
+const config = fixture<{ theme: string; miniConfig: unknown; aboutApp: unknown; appIndex: unknown; plugin: { app: unknown } }>('config')
+const users = fixture<{ id: number; token: string; password: string }[]>('users')
+
+const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
+
+function appToken(token: string): string {
+  return base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
+}
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = await createServer({ distDir: noDist })
+  // a probe behind the login check, to see where requireUser reads the token
+  app.post('/api/__probe', async (request) => ({ errno: 0, errmsg: '', data: requireUser(request)?.id ?? null }))
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+afterAll(() => rmSync(noDist, { recursive: true, force: true }))
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+const setFault = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/fault', payload: body })
+
+describe('config paths', () => {
+  it.each([
+    [PATHS.miniConfig, config.miniConfig],
+    [PATHS.aboutApp, config.aboutApp],
+    [PATHS.appIndex, config.appIndex],
+    [`${PATHS.plugin}?platform=app`, config.plugin.app],
+    [`${PATHS.plugin}?platform=web`, []],
+    [`${PATHS.plugin}?platform=constructor`, []],
+  ])('GET %s answers the envelope with the fixture data', async (url, data) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ errno: 0, errmsg: '', data })
+    expect(res.headers.theme).toBe(config.theme)
+    expect(res.headers['access-control-expose-headers']).toBe('theme')
+  })
+
+  it('answers an unknown API path with an error envelope', async () => {
+    const res = await get('/api/no/such/path')
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ errno: 404 })
+  })
+})
+
+describe('CORS', () => {
+  it('answers a preflight with the headers the app sends', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: PATHS.appIndex,
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-systemtype,x-platform' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/)
+    expect(allowed).toEqual(expect.arrayContaining(['x-systemtype', 'x-platform', 'x-agent', 'content-type']))
+  })
+
+  it('echoes the origin on replies and uses * without one', async () => {
+    expect((await get(PATHS.aboutApp, { origin: 'http://a.test' })).headers['access-control-allow-origin']).toBe('http://a.test')
+    expect((await get(PATHS.aboutApp)).headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('sends the theme header only on API replies', async () => {
+    expect((await get('/')).headers.theme).toBeUndefined()
+  })
+})
+
+describe('login', () => {
+  const learner = users[0]
+
+  it('GET /api/user/info gives the learner of the token, without password or token', async () => {
+    const res = await get(`${PATHS.userInfo}?app=true&token=${encodeURIComponent(appToken(learner.token))}`)
+    const body = res.json()
+    expect(body).toMatchObject({ errno: 0, data: { id: learner.id } })
+    expect(body.data).not.toHaveProperty('password')
+    expect(body.data).not.toHaveProperty('token')
+    expect(res.body).not.toContain(learner.password)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['a raw, unencoded token', `&token=${learner.token}`],
+    ['an unknown token', `&token=${encodeURIComponent(appToken('tk-nobody'))}`],
+    ['rubbish', '&token=%%%'],
+  ])('GET /api/user/info with %s gives 100143', async (_name, query) => {
+    expect((await get(`${PATHS.userInfo}?app=true${query}`)).json()).toMatchObject({ errno: 100143 })
+  })
+
+  it('reads the token from the JSON body for other methods, not from their query', async () => {
+    const token = appToken(learner.token)
+    const inBody = await app.inject({ method: 'POST', url: '/api/__probe', payload: { app: true, token } })
+    expect(inBody.json().data).toBe(learner.id)
+    const inQuery = await app.inject({ method: 'POST', url: `/api/__probe?token=${encodeURIComponent(token)}`, payload: {} })
+    expect(inQuery.json().data).toBeNull()
+  })
+
+  it('reads a JSON body sent as text/plain', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/__probe',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: JSON.stringify({ app: true, token: appToken(learner.token) }),
+    })
+    expect(res.json().data).toBe(learner.id)
+  })
+})
+
+describe('faults', () => {
+  it('errno: answers that code and message, with the theme header', async () => {
+    await setFault({ path: PATHS.appIndex, kind: 'errno', errno: 4001, errmsg: '配置错误' })
+    const res = await get(PATHS.appIndex)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ errno: 4001, errmsg: '配置错误' })
+    expect(res.headers.theme).toBe(config.theme)
+  })
+
+  it('no-errno: a body with data but no errno', async () => {
+    await setFault({ path: PATHS.appIndex, kind: 'no-errno' })
+    const body = (await get(PATHS.appIndex)).json()
+    expect(body).toHaveProperty('data')
+    expect(body).not.toHaveProperty('errno')
+  })
+
+  it('html: a 502 HTML page', async () => {
+    await setFault({ path: PATHS.aboutApp, kind: 'html' })
+    const res = await get(PATHS.aboutApp)
+    expect(res.statusCode).toBe(502)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toMatch(/^<!DOCTYPE html>/)
+  })
+
+  it('delay: holds the reply for ms, then answers normally', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await setFault({ path: PATHS.miniConfig, kind: 'delay', ms: 1000 })
+    let settled = false
+    const pending = get(PATHS.miniConfig).then((res) => {
+      settled = true
+      return res
+    })
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect((await pending).json()).toEqual({ errno: 0, errmsg: '', data: config.miniConfig })
+  })
+
+  it('times: spoils that many replies, then the path answers normally again', async () => {
+    await setFault({ path: PATHS.miniConfig, kind: 'errno', errno: 9, times: 2 })
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await get(PATHS.miniConfig)).json().errno)
+    expect(codes).toEqual([9, 9, 0])
+  })
+
+  it('touches only its own path, and leaves preflights alone', async () => {
+    await setFault({ path: PATHS.appIndex, kind: 'html' })
+    expect((await get(PATHS.aboutApp)).statusCode).toBe(200)
+    expect((await get(`${PATHS.appIndex}?x=1`)).statusCode).toBe(502)
+    expect((await app.inject({ method: 'OPTIONS', url: PATHS.appIndex })).statusCode).toBe(204)
+  })
+
+  it.each([
+    ['a path outside /api/', { path: '/index.html', kind: 'html' }],
+    ['an unknown kind', { path: PATHS.appIndex, kind: 'explode' }],
+    ['errno without a code', { path: PATHS.appIndex, kind: 'errno' }],
+    ['delay without ms', { path: PATHS.appIndex, kind: 'delay' }],
+    ['times of 0', { path: PATHS.appIndex, kind: 'html', times: 0 }],
+  ])('refuses %s', async (_name, body) => {
+    const res = await setFault(body)
+    expect(res.statusCode).toBe(400)
+    expect((await get(PATHS.appIndex)).statusCode).toBe(200)
+  })
+
+  it('reset clears faults and restores the fixtures', async () => {
+    await setFault({ path: PATHS.appIndex, kind: 'html' })
+    app.state.config.theme = '#000000'
+    app.state.users.length = 0
+    expect((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
+    const res = await get(PATHS.appIndex)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers.theme).toBe(config.theme)
+    expect(app.state.users).toEqual(users)
+    expect((await get('/__test/state')).json().data).toEqual({ faults: {} })
+  })
+
+  it('has no test hooks when they are switched off', async () => {
+    const plain = await createServer({ distDir: noDist, testHooks: false })
+    const res = await plain.inject({ method: 'POST', url: '/__test/fault', payload: { path: PATHS.appIndex, kind: 'html' } })
+    expect(res.statusCode).toBe(404)
+    await plain.close()
+  })
+})
+
+describe('drop over a real socket', () => {
+  let server: RunningServer
+  beforeAll(async () => {
+    server = await startServer({ distDir: noDist })
+  })
+  afterAll(() => server.close())
+
+  it('closes the connection without a reply, once per time', async () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    await fetch(`${server.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: PATHS.aboutApp, kind: 'drop', times: 1 }),
+    })
+    await expect(fetch(`${server.url}${PATHS.aboutApp}`)).rejects.toThrow()
+    expect((await (await fetch(`${server.url}${PATHS.aboutApp}`)).json()).errno).toBe(0)
+  })
+})
+
+describe('static files', () => {
+  let dist: string
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'dist-'))
+    mkdirSync(join(dist, 'hybrid/html/pelora'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<html>app shell</html>')
+    writeFileSync(join(dist, 'hybrid/html/pelora/question.html'), '<html>question page</html>')
+  })
+  afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+  it('serves the build: index at / and the other entries as files', async () => {
+    const built = await createServer({ distDir: dist })
+    const root = await built.inject({ method: 'GET', url: '/' })
+    expect(root.body).toBe('<html>app shell</html>')
+    expect((await built.inject({ method: 'GET', url: '/hybrid/html/pelora/question.html' })).body).toBe('<html>question page</html>')
+    expect((await built.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
+    expect((await built.inject({ method: 'GET', url: PATHS.aboutApp })).json().errno).toBe(0)
+    await built.close()
+  })
+
+  it('without a build, / says to run the build', async () => {
+    const res = await get('/')
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('npm run build')
+  })
+})

@@ -1,0 +1,163 @@
+// Contracts of the outside services and device features. Each gets a browser
+// form and a double; failures come back as values, never as thrown errors.
+import type { TempFile } from './types'
+
+export interface Failure {
+  ok: false
+  error: string
+}
+
+export type Outcome<T extends object = object> = ({ ok: true } & T) | Failure
+
+/* ---------- outside services ---------- */
+
+export type PaymentChannel = 'weixin' | 'alipay' | 'qq' | 'iap'
+
+export interface PaymentAdapter {
+  available(channel: PaymentChannel): Promise<boolean>
+  /** orderInfo as the server hands it over for the channel */
+  pay(channel: PaymentChannel, orderInfo: string | Record<string, unknown>): Promise<Outcome>
+}
+
+export interface ChatSignInAdapter {
+  available(): Promise<boolean>
+  /** the OAuth code the server exchanges for an account */
+  authorize(): Promise<Outcome<{ code: string }>>
+}
+
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export interface PushAdapter {
+  /** null when the device has no push registration */
+  clientId(): Promise<string | null>
+  /** each returns a function that removes the listener */
+  onClick(fn: (message: PushMessage) => void): () => void
+  onReceive(fn: (message: PushMessage) => void): () => void
+  localNotification(message: PushMessage): void
+  resetBadge(): void
+}
+
+export interface FingerprintAdapter {
+  available(): Promise<boolean>
+  verify(prompt: string): Promise<Outcome>
+}
+
+export interface AdvertisingIdAdapter {
+  /** null where the platform offers none or the user refused */
+  id(): Promise<string | null>
+}
+
+export interface RuntimeAdapter {
+  versionCode(): number
+  version(): string
+  /** the browser never installs downloaded code: always a failure there */
+  installPackage(path: string): Promise<Outcome>
+  restart(): void
+}
+
+/* ---------- network ---------- */
+
+export interface SocketConnection {
+  emit(event: string, ...args: unknown[]): void
+  on(event: string, fn: (...args: unknown[]) => void): void
+  disconnect(): void
+}
+
+export interface SocketAdapter {
+  connect(url: string, options?: { path?: string; query?: Record<string, string> }): SocketConnection
+}
+
+export interface ChatMessage {
+  id: string
+  from: { id: string; name: string; avatar?: string }
+  text: string
+  time: number
+}
+
+export interface ChatClientAdapter {
+  join(room: { roomId: string; userId: string; userSig?: string }): Promise<Outcome>
+  send(text: string): Promise<Outcome>
+  /** returns a function that removes the listener */
+  onMessage(fn: (message: ChatMessage) => void): () => void
+  leave(): Promise<void>
+}
+
+/* ---------- device and system ---------- */
+
+export interface RecorderAdapter {
+  /** Settles when the recording ends, by stop() or at the cap; mp3. */
+  start(options: { maxDuration: number }): Promise<Outcome<{ tempFilePath: string; duration: number }>>
+  stop(): void
+}
+
+export interface CanvasExportAdapter {
+  toTempFile(canvas: HTMLCanvasElement, options?: { type?: 'png' | 'jpg'; quality?: number }): Promise<Outcome<{ tempFilePath: string }>>
+}
+
+export interface OrientationAdapter {
+  /** 0, 90, -90 or 180 */
+  angle(): number
+  lock(orientation: 'portrait' | 'landscape'): Promise<boolean>
+  unlock(): void
+}
+
+export type PermissionName = 'camera' | 'album' | 'record' | 'notification'
+export type PermissionState = 'granted' | 'denied' | 'undetermined'
+
+export interface PermissionAdapter {
+  check(name: PermissionName): Promise<PermissionState>
+  request(name: PermissionName): Promise<PermissionState>
+}
+
+export type MediaSource = 'album' | 'camera'
+
+export interface MediaPickerAdapter {
+  chooseImage(options: { count: number; sourceType: MediaSource[] }): Promise<Outcome<{ tempFilePaths: string[]; tempFiles: TempFile[] }>>
+  chooseVideo(options: { sourceType: MediaSource[]; maxDuration?: number }): Promise<
+    Outcome<{ tempFilePath: string; duration: number; size: number; width?: number; height?: number }>
+  >
+}
+
+export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeUpdate' | 'error'
+
+export interface AudioStatus {
+  currentTime: number
+  duration: number
+}
+
+export interface AudioHandle {
+  src: string
+  play(): void
+  pause(): void
+  /** seconds */
+  seek(position: number): void
+  stop(): void
+  destroy(): void
+  on(event: AudioEvent, fn: (status: AudioStatus) => void): void
+}
+
+export interface AudioAdapter {
+  create(): AudioHandle
+}
+
+export interface ExternalAdapter {
+  /** http, https, tel and the known app schemes only */
+  openURL(url: string): Promise<Outcome>
+  launchApp(target: { packageName?: string; scheme?: string }): Promise<Outcome>
+  makePhoneCall(phoneNumber: string): Promise<Outcome>
+}
+
+/** Serves downloaded lessons on 127.0.0.1:23977 while the app is shown. */
+export interface LessonServerPlugin {
+  start(): void
+  stop(): void
+}
+
+export interface NativePluginLoader {
+  /** the lesson server, or null where the platform has no such plugin */
+  requireNativePlugin(name: string): LessonServerPlugin | null
+}

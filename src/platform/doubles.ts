@@ -1,0 +1,91 @@
+// Test doubles of the whole platform, installed in one call.
+import { setPlatform, type PageApi } from './index'
+import { createEvents } from './events'
+import { parseUrl } from './runtime/url'
+import type { EventsApi, OpenPage, PageEvent, SystemInfo } from './types'
+import { createStorageDouble, type StorageDouble } from './storage'
+import { createFeedbackDouble, type FeedbackDouble } from './feedback'
+import { createNetworkDouble, type NetworkDouble } from './network'
+import { createSystemDouble, type SystemDouble } from './system'
+
+export { createStorageDouble, createFeedbackDouble, createNetworkDouble, createSystemDouble }
+export type { StorageDouble, FeedbackDouble, NetworkDouble, SystemDouble }
+export type { DoubleOutcome, DoubleReply, DoubleHandler, RecordedRequest } from './network'
+
+export type NavigationCall =
+  | { method: 'navigateTo' | 'redirectTo' | 'reLaunch'; url: string }
+  | { method: 'navigateBack'; delta: number }
+
+export interface PagesDouble extends PageApi {
+  /** every navigation call, in order */
+  readonly calls: NavigationCall[]
+  /** page events sent */
+  readonly events: PageEvent[]
+  /** the simulated stack, bottom to top; tests may set it */
+  stack: OpenPage[]
+}
+
+/** Records navigation and keeps a simple stack of routes (no components are mounted). */
+export function createPagesDouble(stack: OpenPage[] = []): PagesDouble {
+  const open = (url: string): OpenPage => {
+    const { route, query } = parseUrl(url)
+    return { route, options: query, $vm: null }
+  }
+  const double: PagesDouble = {
+    calls: [],
+    events: [],
+    stack,
+    async navigateTo({ url }) {
+      double.calls.push({ method: 'navigateTo', url })
+      double.stack.push(open(url))
+      return true
+    },
+    async redirectTo({ url }) {
+      double.calls.push({ method: 'redirectTo', url })
+      double.stack.splice(Math.max(0, double.stack.length - 1), 1, open(url))
+      return true
+    },
+    async reLaunch({ url }) {
+      double.calls.push({ method: 'reLaunch', url })
+      double.stack = [open(url)]
+      return true
+    },
+    async navigateBack(o = {}) {
+      const delta = Math.max(1, Math.floor(o.delta ?? 1))
+      double.calls.push({ method: 'navigateBack', delta })
+      if (double.stack.length <= 1) return false
+      double.stack.splice(Math.max(1, double.stack.length - delta))
+      return true
+    },
+    getCurrentPages: () => double.stack.map((p) => ({ ...p, options: { ...p.options } })),
+    sendEvent(event) {
+      double.events.push(event)
+    },
+  }
+  return double
+}
+
+export interface InstalledDoubles {
+  storage: StorageDouble
+  feedback: FeedbackDouble
+  network: NetworkDouble
+  system: SystemDouble
+  events: EventsApi
+  pages: PagesDouble
+  /** puts the previous platform members back (the test set-up also does this after each test) */
+  restore(): void
+}
+
+/** Replaces every platform member with a fresh double. */
+export function installDoubles(options: { system?: Partial<SystemInfo>; stack?: OpenPage[] } = {}): InstalledDoubles {
+  const doubles = {
+    storage: createStorageDouble(),
+    feedback: createFeedbackDouble(),
+    network: createNetworkDouble(),
+    system: createSystemDouble(options.system),
+    events: createEvents(),
+    pages: createPagesDouble(options.stack),
+  }
+  const restore = setPlatform(doubles)
+  return { ...doubles, restore }
+}

@@ -1,0 +1,59 @@
+// The platform layer: the one place that touches browser APIs. Members are
+// looked up at call time, so tests swap in doubles with setPlatform().
+import type { EventsApi, FeedbackApi, NavigationApi, NetworkApi, OpenPage, PageEvent, StorageApi, SystemApi } from './types'
+import { globalEvents } from './events'
+import { browserStorage } from './storage'
+import { browserFeedback } from './feedback'
+import { browserNetwork } from './network'
+import { createBrowserSystem } from './system'
+import { runtime } from './runtime/instance'
+import { buildUrl } from './runtime/url'
+
+export interface PageApi extends NavigationApi {
+  getCurrentPages(): OpenPage[]
+  sendEvent(event: PageEvent): void
+}
+
+export interface Platform {
+  storage: StorageApi
+  feedback: FeedbackApi
+  network: NetworkApi
+  system: SystemApi
+  events: EventsApi
+  pages: PageApi
+}
+
+const runtimePages: PageApi = {
+  navigateTo: (o) => runtime().navigateTo(o),
+  redirectTo: (o) => runtime().redirectTo(o),
+  reLaunch: (o) => runtime().reLaunch(o),
+  navigateBack: (o) => runtime().navigateBack(o),
+  getCurrentPages: () => runtime().getCurrentPages(),
+  sendEvent: (e) => runtime().sendEvent(e),
+}
+
+export const browserPlatform: Platform = {
+  storage: browserStorage,
+  feedback: browserFeedback,
+  network: browserNetwork,
+  system: createBrowserSystem({
+    defaultPlatform: import.meta.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android',
+    maxClientWidth: Number(import.meta.env.VITE_MAX_CLIENT_WIDTH) || 1025,
+  }),
+  events: globalEvents,
+  pages: runtimePages,
+}
+
+export const platform: Platform = { ...browserPlatform }
+
+/** Replaces members (tests install doubles); returns a function that restores the previous ones. */
+export function setPlatform(overrides: Partial<Platform>): () => void {
+  const previous = { ...platform }
+  Object.assign(platform, overrides)
+  return () => {
+    Object.assign(platform, previous)
+  }
+}
+
+export { buildUrl }
+export type * from './types'

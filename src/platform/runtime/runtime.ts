@@ -1,0 +1,357 @@
+import { markRaw, shallowReactive, type Component, type ComponentPublicInstance, type VNode } from 'vue'
+import type { NavigationApi, OpenPage, PageEvent, PageHooks, PageInstance, Query, WindowOptions } from '../types'
+import { normaliseRoute, parseUrl, queryToSearch } from './url'
+import UnavailablePage from './UnavailablePage'
+
+export interface RuntimeRoute {
+  path: string
+  meta?: { isQuit: boolean }
+  window?: WindowOptions
+}
+
+export type PageLoader = () => Promise<unknown>
+
+export interface RuntimeConfig {
+  routes: RuntimeRoute[]
+  entry: string
+  /** The lazy page module of a route, or undefined when the page is not built yet. */
+  loaderOf(route: string): PageLoader | undefined
+  /** Mirror the top page in the address bar and follow the browser's back button. */
+  history?: boolean
+}
+
+export interface Overlay {
+  key: string
+  render(): VNode
+}
+
+/** One open page, as the runtime keeps it. */
+export interface PageRecord {
+  id: number
+  route: string
+  options: Query
+  search: string
+  component: Component
+  window: WindowOptions
+  meta?: { isQuit: boolean }
+  vm: ComponentPublicInstance | null
+  overlays: Map<string, Overlay>
+  unloadCallbacks: Array<() => void>
+  loaded: boolean
+}
+
+type HookName = Exclude<keyof PageHooks, 'addEventListener'>
+
+let nextId = 1
+
+export interface AppHooks {
+  onShow?(): void
+  onHide?(): void
+}
+
+export class PageRuntime implements NavigationApi {
+  /** bottom to top; reactive so the shell re-renders on change */
+  readonly stack = shallowReactive<PageRecord[]>([])
+  private readonly routeTable = new Map<string, RuntimeRoute>()
+  private readonly pageListeners = new Set<(event: PageEvent) => void>()
+  private appHooks: AppHooks = {}
+  private silentPops = 0
+  private busy: Promise<unknown> = Promise.resolve()
+
+  constructor(private readonly config: RuntimeConfig) {
+    for (const r of config.routes) this.routeTable.set(normaliseRoute(r.path), r)
+  }
+
+  hasRoute(route: string): boolean {
+    return this.routeTable.has(normaliseRoute(parseUrl(route).route))
+  }
+
+  get entry(): string {
+    return normaliseRoute(this.config.entry)
+  }
+
+  /* ---------- navigation ---------- */
+
+  navigateTo({ url }: { url: string }): Promise<boolean> {
+    return this.serial(async () => {
+      const page = await this.createRecord(url)
+      if (!page) return false
+      const top = this.top()
+      if (top) this.call(top, 'onHide')
+      this.stack.push(page)
+      this.pushHistory(page)
+      return true
+    })
+  }
+
+  redirectTo({ url }: { url: string }): Promise<boolean> {
+    return this.serial(async () => {
+      const page = await this.createRecord(url)
+      if (!page) return false
+      const top = this.top()
+      if (top) this.unload(top)
+      if (top) this.stack.splice(this.stack.length - 1, 1, page)
+      else this.stack.push(page)
+      this.replaceHistory(page)
+      return true
+    })
+  }
+
+  reLaunch({ url }: { url: string }): Promise<boolean> {
+    return this.serial(async () => {
+      const page = await this.createRecord(url)
+      if (!page) return false
+      for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i])
+      this.stack.splice(0, this.stack.length, page)
+      this.replaceHistory(page)
+      return true
+    })
+  }
+
+  navigateBack(o: { delta?: number } = {}): Promise<boolean> {
+    return this.serial(async () => this.back(Math.max(1, Math.floor(o.delta ?? 1)), 'navigateBack'))
+  }
+
+  /** Opens the route in the address (a reload or deep link), with the entry page under it. */
+  async start(): Promise<void> {
+    const hashUrl = this.config.history ? readHash() : ''
+    const target = hashUrl && this.hasRoute(hashUrl) ? hashUrl : ''
+    await this.reLaunch({ url: '/' + this.entry })
+    if (this.config.history) {
+      // A guard entry under the entry page: the back key there stays in the app.
+      const url = location.href
+      history.replaceState({ qvDepth: 0 }, '', url)
+      history.pushState({ qvDepth: 1 }, '', url)
+    }
+    if (target && parseUrl(target).route !== this.entry) await this.navigateTo({ url: target })
+    else if (target) await this.redirectTo({ url: target })
+    if (this.config.history) window.addEventListener('popstate', this.onPopState)
+  }
+
+  stop(): void {
+    if (this.config.history) window.removeEventListener('popstate', this.onPopState)
+  }
+
+  getCurrentPages(): OpenPage[] {
+    return this.stack.map((p) => ({ route: p.route, options: { ...p.options }, $vm: p.vm as unknown as PageInstance | null }))
+  }
+
+  top(): PageRecord | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /* ---------- page events ---------- */
+
+  /** Calls addEventListener on every open page that has it, bottom pages included, then the other listeners. */
+  sendEvent(event: PageEvent): void {
+    for (const page of [...this.stack]) {
+      const vm = page.vm as (ComponentPublicInstance & PageHooks) | null
+      const fn = vm?.addEventListener ?? (vm?.$options as PageHooks | undefined)?.addEventListener
+      if (typeof fn !== 'function') continue
+      try {
+        fn.call(vm, event.name, event.extra)
+      } catch (err) {
+        console.error('page event', event.name, 'failed on', page.route, err)
+      }
+    }
+    for (const listener of [...this.pageListeners]) listener(event)
+  }
+
+  /** Non-page listeners of page events (the download task runner). */
+  addPageEventListener(fn: (event: PageEvent) => void): () => void {
+    this.pageListeners.add(fn)
+    return () => this.pageListeners.delete(fn)
+  }
+
+  /* ---------- app lifecycle ---------- */
+
+  setAppHooks(hooks: AppHooks): void {
+    this.appHooks = hooks
+  }
+
+  appShow(): void {
+    this.appHooks.onShow?.()
+    const top = this.top()
+    if (top?.loaded) this.call(top, 'onShow')
+  }
+
+  appHide(): void {
+    this.appHooks.onHide?.()
+    const top = this.top()
+    if (top?.loaded) this.call(top, 'onHide')
+  }
+
+  /* ---------- hooks the shell and the window hosts use ---------- */
+
+  /** Called by the shell once the page component instance exists, before its first render. */
+  pageCreated(page: PageRecord, vm: ComponentPublicInstance): void {
+    page.vm = markRaw(vm)
+    page.loaded = true
+    this.call(page, 'onLoad', { ...page.options })
+  }
+
+  pageMounted(page: PageRecord): void {
+    if (this.top() === page) this.call(page, 'onShow')
+    this.call(page, 'onReady')
+  }
+
+  callHook(page: PageRecord, name: HookName, arg?: unknown): unknown {
+    return this.call(page, name, arg)
+  }
+
+  onUnload(page: PageRecord, fn: () => void): void {
+    page.unloadCallbacks.push(fn)
+  }
+
+  setOverlay(page: PageRecord, overlay: Overlay | null, key?: string): void {
+    const next = new Map(page.overlays)
+    if (overlay) next.set(overlay.key, overlay)
+    else if (key) next.delete(key)
+    page.overlays = next
+    this.touch(page)
+  }
+
+  /** Re-renders the shell after a change to one record. */
+  touch(page: PageRecord): void {
+    // Putting the same record back triggers nothing: take it out and in again.
+    const at = this.stack.indexOf(page)
+    if (at < 0) return
+    this.stack.splice(at, 1)
+    this.stack.splice(at, 0, page)
+  }
+
+  /* ---------- internals ---------- */
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.busy.then(task, task)
+    this.busy = run.catch(() => undefined)
+    return run
+  }
+
+  private async createRecord(url: string): Promise<PageRecord | null> {
+    const { route, query, search } = parseUrl(url)
+    const record = this.routeTable.get(route)
+    if (!record) {
+      console.warn(`[runtime] no route "${route}" in the route table; nothing opened`)
+      return null
+    }
+    const loader = this.config.loaderOf(route)
+    let component: Component = UnavailablePage
+    if (loader) {
+      try {
+        const mod = (await loader()) as { default?: Component }
+        if (mod.default) component = mod.default
+      } catch (err) {
+        console.error(`[runtime] page "${route}" failed to load`, err)
+      }
+    }
+    return {
+      id: nextId++,
+      route,
+      options: query,
+      search,
+      component: markRaw(component),
+      window: record.window ?? {},
+      meta: record.meta,
+      vm: null,
+      overlays: new Map(),
+      unloadCallbacks: [],
+      loaded: false,
+    }
+  }
+
+  private back(delta: number, from: 'backbutton' | 'navigateBack'): boolean {
+    const top = this.top()
+    if (!top || this.stack.length <= 1) return false
+    if (this.call(top, 'onBackPress', { from }) === true) return false
+    const count = Math.min(delta, this.stack.length - 1)
+    for (let i = 0; i < count; i++) {
+      const page = this.stack[this.stack.length - 1]
+      this.unload(page)
+      this.stack.pop()
+    }
+    const now = this.top()
+    if (now) this.call(now, 'onShow')
+    if (from === 'navigateBack' && this.config.history) {
+      this.silentPops++
+      history.go(-count)
+    }
+    return true
+  }
+
+  private unload(page: PageRecord): void {
+    if (page.loaded) this.call(page, 'onUnload')
+    for (const fn of page.unloadCallbacks.splice(0)) {
+      try {
+        fn()
+      } catch (err) {
+        console.error('[runtime] unload callback failed', err)
+      }
+    }
+  }
+
+  private call(page: PageRecord, name: HookName, arg?: unknown): unknown {
+    const vm = page.vm
+    if (!vm) return undefined
+    const fromOptions = (vm.$options as Record<string, unknown>)[name]
+    const fn = typeof fromOptions === 'function' ? fromOptions : (vm as unknown as Record<string, unknown>)[name]
+    if (typeof fn !== 'function') return undefined
+    try {
+      return (fn as (a?: unknown) => unknown).call(vm, arg)
+    } catch (err) {
+      console.error(`[runtime] ${name} failed on ${page.route}`, err)
+      return undefined
+    }
+  }
+
+  private pushHistory(page: PageRecord): void {
+    if (!this.config.history) return
+    history.pushState({ qvDepth: this.stack.length }, '', hashOf(page))
+  }
+
+  private replaceHistory(page: PageRecord): void {
+    if (!this.config.history) return
+    history.replaceState({ qvDepth: this.stack.length }, '', hashOf(page))
+  }
+
+  private readonly onPopState = (e: PopStateEvent): void => {
+    if (this.silentPops > 0) {
+      this.silentPops--
+      return
+    }
+    const depth = typeof e.state?.qvDepth === 'number' ? (e.state.qvDepth as number) : 0
+    void this.serial(async () => {
+      const top = this.top()
+      if (!top) return
+      // No back gesture on pages that refuse it; on the entry page the back key would leave the app.
+      const blocked = top.window.popGesture === 'none'
+      if (depth > 0 && depth < this.stack.length && !blocked && this.back(this.stack.length - depth, 'backbutton')) return
+      // Forward, blocked or refused: the address goes back to the top page.
+      history.pushState({ qvDepth: this.stack.length }, '', hashOf(top))
+    })
+  }
+}
+
+function hashOf(page: PageRecord): string {
+  const search = queryToSearch(page.options)
+  return `#/${page.route}${search ? '?' + search : ''}`
+}
+
+function readHash(): string {
+  const hash = location.hash.replace(/^#/, '')
+  return hash.startsWith('/') ? hash : ''
+}
+
+/** Removes query keys from the address once the page has read them (a token in a link). */
+export function scrubAddressQuery(runtime: PageRuntime, page: PageRecord, keys: string[]): void {
+  let changed = false
+  for (const key of keys) {
+    if (key in page.options) {
+      delete page.options[key]
+      changed = true
+    }
+  }
+  if (changed && runtime.top() === page && typeof history !== 'undefined') {
+    history.replaceState(history.state, '', hashOf(page))
+  }
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8081'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': resolve(root, 'src') } },
+  base: './',
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        app: resolve(root, 'index.html'),
+        question: resolve(root, 'hybrid/html/pelora/question.html'),
+        error404: resolve(root, 'hybrid/html/error/404.html'),
+        redirect: resolve(root, 'hybrid/html/redirect/index.html'),
+      },
+    },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': { target: apiTarget, changeOrigin: false } },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    restoreMocks: true,
+    pool: 'threads',
+  },
+})
