@@ -8,7 +8,7 @@ const port = Number(process.env.PORT ?? 8080)
 
 await buildIfNeeded(root)
 const server = await startServer({ port, host: '127.0.0.1', distDir: join(root, 'dist') })
-console.log(`App and stand-in server: ${server.url}`)
+console.log(`App and stand-in server: ${server.url}/`)
 
 const stop = (): void => {
   void server.close().then(() => process.exit(0))

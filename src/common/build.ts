@@ -1,0 +1,42 @@
+// Values that differ from one institution's build to the next (set in .env).
+const env = import.meta.env
+
+function flag(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value === undefined || value === '' || Number.isNaN(n) ? fallback : n
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+/** Server origin; when not set, the origin the app is served from. */
+export const HOST: string = (env.VITE_HOST || origin()).replace(/\/+$/, '')
+export const questionCdn: string = (env.VITE_QUESTION_CDN || HOST).replace(/\/+$/, '')
+export const systemVersion: string = env.VITE_SYSTEM_VERSION || '3.4.0.112'
+export const systemUpdateTime: string = env.VITE_SYSTEM_UPDATE_TIME || ''
+export const urlscheme: string = env.VITE_URLSCHEME || ''
+export const thirdloginProvider: string[] = (env.VITE_THIRDLOGIN_PROVIDER || 'weixin').split(',').filter(Boolean)
+export const forbiddenVideoDownload: number = flag(env.VITE_FORBIDDEN_VIDEO_DOWNLOAD, 1)
+export const push: number = flag(env.VITE_PUSH, 0)
+export const navBarH5: number = flag(env.VITE_NAV_BAR_H5, 1)
+export const maxClientWidth: number = flag(env.VITE_MAX_CLIENT_WIDTH, 1025)
+export const defaultThemeColor: string = env.VITE_DEFAULT_THEME_COLOR || '#3cbf7e'
+/** The version code the browser runtime reports for the installed app. */
+export const versionCode: number = flag(env.VITE_VERSION_CODE, 0)
+/** Shared with the server and the question web page; never logged. */
+export const tokenPassphrase: string = env.VITE_TOKEN_PASSPHRASE || ''
+
+export const BuildConstants = {
+  HOST,
+  questionCdn,
+  systemVersion,
+  systemUpdateTime,
+  urlscheme,
+  thirdloginProvider,
+  forbiddenVideoDownload,
+  push,
+  navBarH5,
+  maxClientWidth,
+  defaultThemeColor,
+} as const
