@@ -16,6 +16,10 @@ interface ImportMetaEnv {
   readonly VITE_THIRDLOGIN_PROVIDER: string
   readonly VITE_NAV_BAR_H5: string
   readonly VITE_ERROR_IMAGE: string
+  readonly VITE_DATA_PASSPHRASE: string
+  readonly VITE_QUESTION_KEY_NUMBERS: string
+  readonly VITE_READ_LOCAL_CONFIG: string
+  readonly VITE_CUSTOMER: string
 }
 
 interface ImportMeta {

@@ -31,6 +31,7 @@ export function createPagesDouble(stack: OpenPage[] = []): PagesDouble {
     const { route, query } = parseUrl(url)
     return { route, options: query, $vm: null }
   }
+  const listeners = new Set<(event: PageEvent) => void>()
   const double: PagesDouble = {
     calls: [],
     events: [],
@@ -60,6 +61,11 @@ export function createPagesDouble(stack: OpenPage[] = []): PagesDouble {
     getCurrentPages: () => double.stack.map((p) => ({ ...p, options: { ...p.options } })),
     sendEvent(event) {
       double.events.push(event)
+      for (const fn of [...listeners]) fn(event)
+    },
+    addPageEventListener(fn) {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
     },
   }
   return double

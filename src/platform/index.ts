@@ -12,6 +12,8 @@ import { buildUrl } from './runtime/url'
 export interface PageApi extends NavigationApi {
   getCurrentPages(): OpenPage[]
   sendEvent(event: PageEvent): void
+  /** Non-page listeners of page events (the download task runner); returns the remover. */
+  addPageEventListener(fn: (event: PageEvent) => void): () => void
 }
 
 export interface Platform {
@@ -30,6 +32,7 @@ const runtimePages: PageApi = {
   navigateBack: (o) => runtime().navigateBack(o),
   getCurrentPages: () => runtime().getCurrentPages(),
   sendEvent: (e) => runtime().sendEvent(e),
+  addPageEventListener: (fn) => runtime().addPageEventListener(fn),
 }
 
 export const browserPlatform: Platform = {

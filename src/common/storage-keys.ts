@@ -1,0 +1,21 @@
+// Storage keys shared across modules; the values are the system's own and stored data relies on them.
+export const StorageKeys = {
+  token: 'token-v3-1-0',
+  falseToken: 'token-false',
+  userInfo: 'userInfo',
+  lastUpdateIMUserInfoTime: 'lastUpdateIMUserInfoTime',
+  appHideTime: 'appHideTime',
+  clientId: 'clientId',
+  openId: 'openId',
+  qbankId: 'qbankId',
+  pwAccounts: 'pwAccounts',
+  fingerOauth: 'fingerOauth',
+  questionTextAlign: 'questionTextAlign',
+  questionFontSize: 'questionFontSize',
+  autoNextQuestion: 'autoNextQuestion',
+  randomQuestionCount: 'randomQuestionCount',
+  wrongQuestionPageSize: 'wrongQuestionPageSize',
+  questionVersion: 'questionVersion',
+  videoProxy: 'videoProxy',
+  myInfoCollectionState: 'myInfoCollectionState',
+} as const
