@@ -12,20 +12,13 @@ import type {
   UploadResponse,
 } from './types'
 import { buildQuery } from './runtime/url'
+import { errorText } from './errors'
 
 const REQUEST_TIMEOUT = 30000
 const TRANSFER_TIMEOUT = 60000
 
 type DownloadResult = { statusCode: number; tempFilePath: string }
 
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object') {
-    const { message, name } = err as { message?: unknown; name?: unknown }
-    if (typeof message === 'string' && message) return message
-    if (typeof name === 'string' && name) return name
-  }
-  return String(err)
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Blob)

@@ -1,4 +1,5 @@
 import type { StorageApi, StorageResult } from './types'
+import { errorText } from './errors'
 
 /** The string store under the storage API: localStorage in the browser, a Map in the double. */
 interface TextStore {
@@ -9,14 +10,6 @@ interface TextStore {
   keys(): string[]
 }
 
-function errorText(err: unknown): string {
-  if (err && typeof err === 'object') {
-    const { message, name } = err as { message?: unknown; name?: unknown }
-    if (typeof message === 'string' && message) return message
-    if (typeof name === 'string' && name) return name
-  }
-  return String(err)
-}
 
 function encode(value: unknown): string {
   // undefined and functions have no JSON form; they read back like a missing key

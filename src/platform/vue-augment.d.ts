@@ -1,19 +1,9 @@
-import type { Query } from './types'
+import type { PageHooks } from './types'
 
 // Page lifecycle steps that the page runtime calls on option records.
 declare module 'vue' {
-  interface ComponentCustomOptions {
-    onLoad?(query: Query): void
-    onShow?(): void
-    onReady?(): void
-    onHide?(): void
-    onUnload?(): void
-    onBackPress?(e: { from: 'backbutton' | 'navigateBack' }): boolean | void
-    onPullDownRefresh?(): void
-    onReachBottom?(): void
-    onPageScroll?(e: { scrollTop: number }): void
-    onResize?(): void
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomOptions extends Omit<PageHooks, 'addEventListener'> {}
 }
 
 export {}

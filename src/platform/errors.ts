@@ -1,0 +1,9 @@
+/** A readable text for anything thrown by a browser API. */
+export function errorText(err: unknown): string {
+  if (err && typeof err === 'object') {
+    const { message, name } = err as { message?: unknown; name?: unknown }
+    if (typeof message === 'string' && message) return message
+    if (typeof name === 'string' && name) return name
+  }
+  return String(err)
+}
