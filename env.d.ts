@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly VITE_QUESTION_KEY_NUMBERS: string
   readonly VITE_READ_LOCAL_CONFIG: string
   readonly VITE_CUSTOMER: string
+  readonly VITE_AVATAR_HOST_PREFIXES: string
+  readonly VITE_STATIC_HOST_PREFIXES: string
 }
 
 interface ImportMeta {

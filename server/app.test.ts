@@ -98,13 +98,14 @@ describe('login', () => {
     expect(res.body).not.toContain(learner.password)
   })
 
+  // no token asks for a login; a token that names nobody is refused as invalid
   it.each([
-    ['no token', ''],
-    ['a raw, unencoded token', `&token=${learner.token}`],
-    ['an unknown token', `&token=${encodeURIComponent(appToken('tk-nobody'))}`],
-    ['rubbish', '&token=%%%'],
-  ])('GET /api/user/info with %s gives 100143', async (_name, query) => {
-    expect((await get(`${PATHS.userInfo}?app=true${query}`)).json()).toMatchObject({ errno: 100143 })
+    ['no token', '', 100143],
+    ['a raw, unencoded token', `&token=${learner.token}`, 100144],
+    ['an unknown token', `&token=${encodeURIComponent(appToken('tk-nobody'))}`, 100144],
+    ['rubbish', '&token=%%%', 100144],
+  ])('GET /api/user/info with %s gives %i', async (_name, query, errno) => {
+    expect((await get(`${PATHS.userInfo}?app=true${query}`)).json()).toMatchObject({ errno })
   })
 
   it('reads the token from the JSON body for other methods, not from their query', async () => {

@@ -9,6 +9,15 @@ import { addFaults, testHookRoutes } from './faults'
 import { registerStatic } from './static'
 import { configRoutes } from './routes/config'
 import { userRoutes } from './routes/user'
+import { courseRoutes } from './routes/course'
+import { qbankRoutes } from './routes/qbank'
+import { paperRoutes } from './routes/paper'
+import { articleRoutes } from './routes/article'
+import { classRoutes } from './routes/class'
+import { cartRoutes } from './routes/cart'
+import { noticeRoutes } from './routes/notice'
+import { statisticsRoutes, statisticsTestHooks } from './routes/statistics'
+import { questionRoutes } from './routes/question'
 
 export interface ServerOptions {
   distDir?: string
@@ -44,7 +53,19 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   await app.register(configRoutes)
   await app.register(userRoutes)
-  if (opts.testHooks !== false) await app.register(testHookRoutes, { fixturesDir })
+  await app.register(courseRoutes)
+  await app.register(qbankRoutes)
+  await app.register(paperRoutes)
+  await app.register(articleRoutes)
+  await app.register(classRoutes)
+  await app.register(cartRoutes)
+  await app.register(noticeRoutes)
+  await app.register(statisticsRoutes)
+  await app.register(questionRoutes)
+  if (opts.testHooks !== false) {
+    await app.register(testHookRoutes, { fixturesDir })
+    await app.register(statisticsTestHooks)
+  }
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST)
   return app
 }

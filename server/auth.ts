@@ -1,33 +1,55 @@
 import type { FastifyRequest } from 'fastify'
 import { decodeToken } from './token'
+import { paramsOf } from './params'
 import { ERR_LOGIN_REQUIRED, fail, type Envelope } from './reply'
 import type { Learner } from './state'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
-
 /** The app sends `token` as a parameter: in the query for GET, in the JSON body otherwise. */
 export function tokenParam(request: FastifyRequest): unknown {
-  const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body
-  return isRecord(source) ? source.token : undefined
+  return paramsOf(request).token
 }
 
-/** The learner whose token the request carries, or null. */
+export const ERR_TOKEN_UNKNOWN = 100144
+export const ERR_TOKEN_EXPIRED = 100145
+
+export type LoginCheck = { user: Learner; errno: 0 } | { user: null; errno: number }
+
+/** Who sent the request: 100143 without a token, 100144 for one that names nobody, 100145 for a run-out login. */
+export function checkLogin(request: FastifyRequest): LoginCheck {
+  const param = tokenParam(request)
+  if (param === undefined || param === null || param === '') return { user: null, errno: ERR_LOGIN_REQUIRED }
+  const token = decodeToken(param, request.server.tokenPassphrase)
+  const user = token === null ? undefined : request.server.state.users.find((u) => u.token === token)
+  if (!user) return { user: null, errno: ERR_TOKEN_UNKNOWN }
+  if (user.tokenExpired) return { user: null, errno: ERR_TOKEN_EXPIRED }
+  return { user, errno: 0 }
+}
+
+/** For what anyone may see: no token is a visitor, a bad one still fails. */
+export function checkViewer(request: FastifyRequest): { user: Learner | null; errno: number } {
+  const check = checkLogin(request)
+  return check.errno === ERR_LOGIN_REQUIRED ? { user: null, errno: 0 } : check
+}
+
+/** The learner whose valid token the request carries, or null. */
 export function requireUser(request: FastifyRequest): Learner | null {
-  const token = decodeToken(tokenParam(request), request.server.tokenPassphrase)
-  if (token === null) return null
-  return request.server.state.users.find((user) => user.token === token) ?? null
+  return checkLogin(request).user
 }
 
-export function loginRequired(): Envelope<never> {
-  return fail(ERR_LOGIN_REQUIRED, '请先登录')
+const LOGIN_MESSAGES: Record<number, string> = {
+  [ERR_LOGIN_REQUIRED]: '请先登录',
+  [ERR_TOKEN_UNKNOWN]: '登录信息无效，请重新登录',
+  [ERR_TOKEN_EXPIRED]: '登录已过期，请重新登录',
 }
 
-export type MemberInfo = Omit<Learner, 'password' | 'token'>
+export function loginRequired(errno: number = ERR_LOGIN_REQUIRED): Envelope<never> {
+  return fail(errno, LOGIN_MESSAGES[errno] ?? LOGIN_MESSAGES[ERR_LOGIN_REQUIRED])
+}
+
+export type MemberInfo = Omit<Learner, 'password' | 'token' | 'tokenExpired'>
 
 /** The learner record as the app may see it: no password, no token. */
 export function memberInfo(learner: Learner): MemberInfo {
-  const { password: _password, token: _token, ...rest } = learner
+  const { password: _password, token: _token, tokenExpired: _expired, ...rest } = learner
   return rest
 }

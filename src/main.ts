@@ -1,8 +1,19 @@
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { boot } from '@/platform/runtime/boot'
+import { setPlatform } from '@/platform/index'
+import { createBrowserRuntime } from '@/platform/app-runtime'
+import { systemVersion, versionCode } from '@/common/build'
+import { installGlobals } from '@/shared/globals'
+import { registerSharedComponents } from '@/shared/components'
+import { registerCommonWidgets } from '@/components/common'
 import { App } from './App'
 import { entryRoute, pageLoader, routes } from './routes'
 import './static/base.css'
+
+const pinia = createPinia()
+// the request layer, the token store and the app object use the store outside components
+setActivePinia(pinia)
+setPlatform({ appRuntime: createBrowserRuntime({ versionCode, version: systemVersion }) })
 
 void boot({
   routes,
@@ -12,6 +23,9 @@ void boot({
   mountTo: '#app',
   app: App,
   install(vueApp) {
-    vueApp.use(createPinia())
+    vueApp.use(pinia)
+    installGlobals(vueApp)
+    registerSharedComponents(vueApp)
+    registerCommonWidgets(vueApp)
   },
 })

@@ -18,4 +18,7 @@ export const StorageKeys = {
   questionVersion: 'questionVersion',
   videoProxy: 'videoProxy',
   myInfoCollectionState: 'myInfoCollectionState',
+  /** the local download store's tables, one key each */
+  downloadLessons: 'downloadLessons',
+  downloadCourses: 'downloadCourses',
 } as const

@@ -29,6 +29,8 @@ export interface PushMessage {
   title?: string
   content?: string
   payload?: unknown
+  /** present on messages the system has already shown (iOS) */
+  aps?: unknown
 }
 
 export interface PushAdapter {
@@ -37,8 +39,11 @@ export interface PushAdapter {
   /** each returns a function that removes the listener */
   onClick(fn: (message: PushMessage) => void): () => void
   onReceive(fn: (message: PushMessage) => void): () => void
-  localNotification(message: PushMessage): void
-  resetBadge(): void
+  localNotification(message: PushMessage): Outcome
+  /** the push service's own badge (iOS) */
+  resetBadge(): Outcome
+  /** the number on the app icon */
+  setBadgeNumber(count: number): Outcome
 }
 
 export interface FingerprintAdapter {
@@ -55,7 +60,7 @@ export interface RuntimeAdapter {
   versionCode(): number
   version(): string
   /** the browser never installs downloaded code: always a failure there */
-  installPackage(path: string): Promise<Outcome>
+  installPackage(path: string, options?: { force?: boolean }): Promise<Outcome>
   restart(): void
 }
 

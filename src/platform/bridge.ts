@@ -5,9 +5,17 @@ import { BRIDGE_ACTIONS, type BridgeAction, type BridgePayloads } from './bridge
 
 export type { BridgeAction, BridgePayloads }
 
-export interface BridgeFrame {
-  window: Window
+/** One message as the app received it, after its payload was checked. */
+export type BridgeRequest = { [A in BridgeAction]: { action: A; payload: BridgePayloads[A] } }[BridgeAction]
+
+export interface FrameOptions {
   onTitle?(title: string): void
+  /** A frame that may ask for less than the full list: false refuses the request. */
+  accepts?(request: BridgeRequest): boolean
+}
+
+export interface BridgeFrame extends FrameOptions {
+  window: Window
 }
 
 export type BridgeHandler<A extends BridgeAction> = (payload: BridgePayloads[A], frame: BridgeFrame) => unknown
@@ -15,7 +23,7 @@ export type BridgeHandler<A extends BridgeAction> = (payload: BridgePayloads[A],
 export interface Bridge {
   /** One handler per action; returns a function that removes it. */
   handle<A extends BridgeAction>(action: A, fn: BridgeHandler<A>): () => void
-  registerFrame(win: Window, options?: { onTitle?(title: string): void }): void
+  registerFrame(win: Window, options?: FrameOptions): void
   unregisterFrame(win: Window): void
 }
 
@@ -57,6 +65,9 @@ export function createBridge(target: Window = window): Bridge {
     if (!handler) return reject(action, 'no handler')
     const checked = payloadChecks[action](payload) as Checked<A>
     if ('reason' in checked) return reject(action, checked.reason)
+    if (frame.accepts && !frame.accepts({ action, payload: checked.payload } as BridgeRequest)) {
+      return reject(action, 'not accepted from this frame')
+    }
     try {
       Promise.resolve(handler(checked.payload, frame)).catch((err: unknown) => reject(action, String(err)))
     } catch (err) {
@@ -83,7 +94,7 @@ export function createBridge(target: Window = window): Bridge {
       }
     },
     registerFrame(win, options = {}) {
-      frames.set(win, { window: win, onTitle: options.onTitle })
+      frames.set(win, { window: win, onTitle: options.onTitle, accepts: options.accepts })
       if (!listening) {
         target.addEventListener('message', onMessage)
         listening = true

@@ -7,9 +7,24 @@ import { createStorageDouble, type StorageDouble } from './storage'
 import { createFeedbackDouble, type FeedbackDouble } from './feedback'
 import { createNetworkDouble, type NetworkDouble } from './network'
 import { createSystemDouble, type SystemDouble } from './system'
+import {
+  createExternalDouble,
+  createPluginsDouble,
+  createPushDouble,
+  createRuntimeDouble,
+  type ExternalDouble,
+  type PluginsDouble,
+  type PushDouble,
+  type RuntimeDouble,
+} from './app-runtime'
+import { createPermissionDouble, type PermissionDouble } from './permissions'
 
 export { createStorageDouble, createFeedbackDouble, createNetworkDouble, createSystemDouble }
 export type { StorageDouble, FeedbackDouble, NetworkDouble, SystemDouble }
+export { createExternalDouble, createPluginsDouble, createPushDouble, createRuntimeDouble }
+export type { ExternalDouble, PluginsDouble, PushDouble, RuntimeDouble }
+export { createPermissionDouble }
+export type { PermissionDouble }
 export type { DoubleOutcome, DoubleReply, DoubleHandler, RecordedRequest } from './network'
 
 export type NavigationCall =
@@ -78,6 +93,11 @@ export interface InstalledDoubles {
   system: SystemDouble
   events: EventsApi
   pages: PagesDouble
+  appRuntime: RuntimeDouble
+  push: PushDouble
+  plugins: PluginsDouble
+  external: ExternalDouble
+  permissions: PermissionDouble
   /** puts the previous platform members back (the test set-up also does this after each test) */
   restore(): void
 }
@@ -91,6 +111,11 @@ export function installDoubles(options: { system?: Partial<SystemInfo>; stack?: 
     system: createSystemDouble(options.system),
     events: createEvents(),
     pages: createPagesDouble(options.stack),
+    appRuntime: createRuntimeDouble(),
+    push: createPushDouble(),
+    plugins: createPluginsDouble(),
+    external: createExternalDouble(),
+    permissions: createPermissionDouble(),
   }
   const restore = setPlatform(doubles)
   return { ...doubles, restore }

@@ -8,6 +8,10 @@ import { browserNetwork } from './network'
 import { createBrowserSystem } from './system'
 import { runtime } from './runtime/instance'
 import { buildUrl } from './runtime/url'
+import type { ExternalAdapter, NativePluginLoader, PushAdapter, RuntimeAdapter } from './adapters'
+import { browserExternal, browserPlugins, browserPush, createBrowserRuntime } from './app-runtime'
+import type { PermissionAdapter } from './adapters'
+import { browserPermissions } from './permissions'
 
 export interface PageApi extends NavigationApi {
   getCurrentPages(): OpenPage[]
@@ -23,6 +27,11 @@ export interface Platform {
   system: SystemApi
   events: EventsApi
   pages: PageApi
+  appRuntime: RuntimeAdapter
+  push: PushAdapter
+  plugins: NativePluginLoader
+  external: ExternalAdapter
+  permissions: PermissionAdapter
 }
 
 const runtimePages: PageApi = {
@@ -45,6 +54,12 @@ export const browserPlatform: Platform = {
   }),
   events: globalEvents,
   pages: runtimePages,
+  // main.ts installs the build's version; this stands in until then
+  appRuntime: createBrowserRuntime({ versionCode: 0, version: '' }),
+  push: browserPush,
+  plugins: browserPlugins,
+  external: browserExternal,
+  permissions: browserPermissions,
 }
 
 export const platform: Platform = { ...browserPlatform }

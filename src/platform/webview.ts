@@ -2,7 +2,7 @@
 // Only http(s) addresses and the app's own local pages load; anything else
 // shows the error page.
 import { defineComponent, h, markRaw, reactive, type PropType } from 'vue'
-import { bridge } from './bridge'
+import { bridge, type BridgeRequest } from './bridge'
 import { hasRuntime, runtime } from './runtime/instance'
 import type { PageRecord } from './runtime/runtime'
 
@@ -18,6 +18,8 @@ export interface WebViewOptions {
   url: string
   style: WebViewStyle
   onTitle?(title: string): void
+  /** narrows what the framed page may ask of the app (see the bridge) */
+  accepts?(request: BridgeRequest): boolean
 }
 
 export interface WebViewHandle {
@@ -129,6 +131,8 @@ export function createWebView(opts: WebViewOptions): WebViewHandle | null {
 
   const frame = markRaw(document.createElement('iframe'))
   frame.setAttribute('frameborder', '0')
+  // the app's address (and any query in it) never reaches the framed page's server
+  frame.setAttribute('referrerpolicy', 'no-referrer')
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0'
   const box = reactive<BoxStyle>({ top: 0, left: 0, right: 0, bottom: 0 })
   const key = `webview:${opts.id}`
@@ -143,7 +147,7 @@ export function createWebView(opts: WebViewOptions): WebViewHandle | null {
     if (win === registered) return
     if (registered) bridge.unregisterFrame(registered)
     registered = win
-    if (win) bridge.registerFrame(win, { onTitle })
+    if (win) bridge.registerFrame(win, { onTitle, accepts: opts.accepts })
   }
   frame.addEventListener('load', () => {
     if (!open) return

@@ -1,22 +1,23 @@
-import { createApp, defineComponent, h } from 'vue'
-import { readQuery } from '@/platform/bridge-client'
+// Start of the question web page: read the launch query once, take the token
+// out of the address, set the display settings, then mount the page over the
+// document's static skeleton.
+import { createApp } from 'vue'
+import { readQuestionPageParams } from '@/shared/question'
+import QuestionPage from './QuestionPage.vue'
+import { createPageHttp } from './http'
+import { dropQueryKey, getPageParams, setPageHost } from './utils'
+import { tap } from './tap'
 
-// Read once: the address may carry a token, which this page never shows.
-const queryKeys = Object.keys(readQuery())
+const launch = readQuestionPageParams(getPageParams(), location.protocol)
 
-createApp(
-  defineComponent({
-    name: 'QuestionPage',
-    data: () => ({ keys: queryKeys }),
-    render() {
-      return h('main', { class: 'question-page' }, [
-        h('h1', '题目页'),
-        h(
-          'ul',
-          { class: 'question-query-keys' },
-          this.keys.map((key) => h('li', { key }, key)),
-        ),
-      ])
-    },
-  }),
-).mount('#app')
+const rest = dropQueryKey(location.search, 'tk')
+if (rest !== location.search.replace(/^\?/, '')) {
+  history.replaceState(history.state, '', location.pathname + (rest ? `?${rest}` : '') + location.hash)
+}
+
+setPageHost(launch.host)
+document.documentElement.style.setProperty('--color', launch.themeColor)
+
+const app = createApp(QuestionPage, { launch, http: createPageHttp({ host: launch.host, token: launch.token }) })
+app.directive('tap', tap)
+app.mount('#app')

@@ -1,0 +1,189 @@
+import { PATHS } from './paths'
+import { send } from './send'
+import type { ServerReply } from '@/common/http/types'
+
+export type LessonKind = 'video' | 'live' | 'live-audio' | 'audio' | 'doc' | 'exam' | 'practice'
+
+export interface Sku {
+  id?: number
+  skuTitle?: string
+  price: number
+  /** days of access; 0 = lifetime */
+  expiryDay: number
+  /** fixed end of access in ms; 0 = none */
+  learnDeadline: number
+}
+
+/** Offers running on a product. */
+export interface ProductActivity {
+  discount?: { startTime: number; endTime: number; discount?: number; reduce?: number }
+  joinbuy?: { startTime?: number; endTime?: number; price?: number; captainPrice?: number }
+  price_cut?: { setId?: number }
+}
+
+/** A course as the catalogue lists it. */
+export interface CourseSummary {
+  id: number
+  title: string
+  description: string
+  originPicture: string
+  price: number
+  marketPrice: number
+  showMember: number
+  sumMember: number
+  activity?: ProductActivity
+}
+
+export interface Teacher {
+  teacherAvatar: string
+  trueName: string
+  member?: { nickname?: string }
+  introduction: string
+}
+
+/** A course as its page reads it. */
+export interface Course extends CourseSummary {
+  subtitle: string
+  content: string
+  stars: number
+  archive: number
+  updatedTime: number
+  isHave: number
+  categoryId: number
+  courseSku?: Sku[]
+  sku?: Sku[]
+  optional?: {
+    allowPayType?: string[]
+    isSchedule?: number
+    lessonCanPassPercentage?: number
+    renewalNoticeTime?: number
+    hook?: { anchor: number; beforeJoinShow?: number }
+  }
+  pluginArr?: string[]
+  teachers: Teacher[]
+  campIdArr?: number[]
+  liveState?: number
+  liveLessonId?: number
+  imSwitch?: number
+  imType?: string
+  lastLearnLessonId?: number
+  lastLearnLessonType?: LessonKind
+  userExpiryDay: number
+  isStar: number
+  isFavorite: number
+  inviteCard?: { state: number }
+  lessonNum: number
+  /** end of access in ms; 0 = none */
+  deadline: number
+}
+
+/** One row of a course's flat lesson list. */
+export interface Lesson {
+  id: number
+  type: 'chapter' | 'section' | 'unit'
+  title: string
+  summary?: string
+  contentType?: LessonKind
+  subType?: string
+  mediaTime?: number
+  mediaSize?: number
+  createdTime?: number
+  learnState?: number
+  learnDuration?: number
+  free?: number
+  preview?: number
+  content?: string
+  liveEnd?: number
+  liveStatus?: number
+  mediaId?: number | string
+  startTime?: number
+  endTime?: number
+  allowPass?: number
+  paper?: { id: number; name: string; limitedTime?: number; isDid?: number }
+}
+
+/** A lesson with its media addresses. */
+export interface LessonDetail extends Lesson {
+  mediaUri?: string
+  media360pUri?: string
+  media540pUri?: string
+  media720pUri?: string
+  /** JSON text of the definition flags */
+  definition?: string
+  standardDefinitionName?: string
+  highDefinitionName?: string
+  superDefinitionName?: string
+  isDidPersistent?: number
+}
+
+export interface LessonDetailParams {
+  id: number
+  videoFormat?: string
+}
+
+export interface LearningProgress {
+  courseId: number
+  lessonId: number
+  /** whole seconds */
+  learnDuration: number
+}
+
+/**
+ * `order` is one of "-sumMember", "-publishTime", "-price", "+price". Pass "+price"
+ * as it is: the platform percent-encodes every query value once, so the plus
+ * sign reaches the server as %2B; encoding it here as well would double it.
+ */
+export interface CourseListParams {
+  page: number
+  pageSize: number
+  categoryId?: number
+  keyword?: string
+  order?: string
+}
+
+export function _getCourseDetail(courseId: number | string): Promise<ServerReply<Course>> {
+  return send<Course>({ method: 'GET', path: PATHS.course, params: { id: courseId }, token: true })
+}
+
+/** The whole flat list, unpaged: chapters, sections and units in display order. */
+export function _getLessonList(courseId: number | string): Promise<ServerReply<Lesson[]>> {
+  return send<Lesson[]>({ method: 'GET', path: PATHS.lesson, params: { courseId }, token: true })
+}
+
+// Free lessons open without a login, so the server decides; no local check.
+export function _getLessonDetail(params: LessonDetailParams): Promise<ServerReply<LessonDetail>> {
+  return send<LessonDetail>({ method: 'GET', path: PATHS.lesson, params: { ...params }, token: true })
+}
+
+export function _saveLearningProgress(progress: LearningProgress): Promise<ServerReply<null>> {
+  return send<null>({ method: 'POST', path: PATHS.lessonProgress, params: { ...progress }, checkToken: true })
+}
+
+export function _favoriteCourse(action: 'add' | 'delete', courseId: number | string): Promise<ServerReply<null>> {
+  return send<null>({ method: 'POST', path: PATHS.courseFavorite, params: { action, courseId }, checkToken: true })
+}
+
+// The caller ignores the reply, so a refusal shows no dialog either.
+export function _recordInviterId(courseId: number | string, inviterId: number | string): Promise<ServerReply<null>> {
+  return send<null>({
+    method: 'POST',
+    path: PATHS.courseInviter,
+    params: { courseId, inviterId },
+    checkToken: true,
+    noErr: true,
+  })
+}
+
+export function _getCourseList(params: CourseListParams): Promise<ServerReply<CourseSummary[]>> {
+  return send<CourseSummary[]>({ method: 'GET', path: PATHS.course, params: { ...params } })
+}
+
+export const courseApi = {
+  _getCourseDetail,
+  _getLessonList,
+  _getLessonDetail,
+  _saveLearningProgress,
+  _favoriteCourse,
+  _recordInviterId,
+  _getCourseList,
+}

@@ -1,0 +1,52 @@
+import { PATHS } from './paths'
+import { send } from './send'
+import type { ServerReply } from '@/common/http/types'
+
+/** An exam paper ("common") or a rule the server generates papers from ("user"). */
+export interface Paper {
+  id: number
+  name: string
+  /** minutes; absent or 0 means the launch default */
+  limitedTime?: number
+  note: 'common' | 'user'
+  /** rules: papers the learner may generate; absent or 0 = no limit */
+  allowTimes?: number
+  /** rules: papers generated so far */
+  haveDone?: number
+  state?: number
+  getScore?: number
+  comment?: string
+}
+
+export interface PaperTag {
+  id: number
+  name: string
+}
+
+export interface PaperListParams {
+  qBankId: number | string
+  page: number
+  pageSize: number
+  /** a tag name; "" for every paper */
+  tag: string
+}
+
+export interface PaperRuleParams {
+  qBankId: number | string
+  note: 'user' | 'common'
+}
+
+export function _getPaperTags(): Promise<ServerReply<PaperTag[]>> {
+  return send<PaperTag[]>({ method: 'GET', path: PATHS.paperTags })
+}
+
+export function _getPaperList(params: PaperListParams): Promise<ServerReply<Paper[]>> {
+  return send<Paper[]>({ method: 'GET', path: PATHS.paper, params: { ...params }, token: true })
+}
+
+/** Unpaged. */
+export function _getPaperRule(params: PaperRuleParams): Promise<ServerReply<Paper[]>> {
+  return send<Paper[]>({ method: 'GET', path: PATHS.paperRule, params: { ...params }, token: true })
+}
+
+export const paperApi = { _getPaperTags, _getPaperList, _getPaperRule }

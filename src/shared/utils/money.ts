@@ -1,0 +1,58 @@
+// The one money module: amounts are computed in integer cents with one
+// explicit half-up rounding, and shown with two decimals.
+// Rounding works on the decimal text of a number, never on a product such as
+// 1.005 * 100 (= 100.49999999999999), so what the server wrote is what rounds.
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
+
+/** The shortest decimal text of a value, or null when it is no finite number. */
+function decimalText(value: unknown): string | null {
+  let n: number
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value.trim())
+  else return null
+  if (!Number.isFinite(n)) return null
+  if (typeof value === 'string' && DECIMAL.test(value.trim())) return value.trim()
+  const text = String(n)
+  if (!/e/i.test(text)) return text
+  return Math.abs(n) < 1e21 ? n.toFixed(20) : null
+}
+
+/** value × 10^digits as an integer, rounded half away from zero; null for no number. */
+function scaledInteger(value: unknown, digits: number): number | null {
+  const text = decimalText(value)
+  const m = text === null ? null : DECIMAL.exec(text)
+  if (!m) return null
+  const [, sign, whole = '', fraction = ''] = m
+  const kept = fraction.slice(0, digits).padEnd(digits, '0')
+  const next = fraction.charAt(digits)
+  const magnitude = Number((whole || '0') + kept) + (next >= '5' ? 1 : 0)
+  if (!Number.isSafeInteger(magnitude)) return null
+  return sign === '-' && magnitude !== 0 ? -magnitude : magnitude
+}
+
+/** Rounds half away from zero at `digits` decimals (1.005 → 1.01 at 2, -0.5 → -1 at 0); NaN for no number. */
+export function roundHalfUp(value: number | string, digits = 0): number {
+  const d = Math.max(0, Math.floor(digits))
+  const scaled = scaledInteger(value, d)
+  return scaled === null ? NaN : scaled / 10 ** d
+}
+
+/** Yuan to integer cents, rounded half up; anything that is not a number counts as 0. */
+export function toCents(yuan: number | string | null | undefined): number {
+  return scaledInteger(yuan, 2) ?? 0
+}
+
+/** Integer cents to yuan; a fractional cent is rounded half up first. */
+export function fromCents(cents: number): number {
+  const whole = scaledInteger(cents, 0) ?? 0
+  return whole / 100
+}
+
+/** Two decimals text of an amount in yuan ("12.30", "-0.05"); not a number shows "0.00". */
+export function formatMoney(yuan: number | string | null | undefined): string {
+  const cents = toCents(yuan)
+  const abs = Math.abs(cents)
+  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+  return cents < 0 ? `-${text}` : text
+}

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { readQuestionPageParams, type Question } from '@/shared/question'
+import type { PageHttp, PageRequest, ServerReply } from '../../hybrid/html/pelora/src/http'
+import { tap } from '../../hybrid/html/pelora/src/tap'
+
+const posted = vi.hoisted(() => [] as unknown[][])
+vi.mock('@/platform/bridge-client', async (original) => ({
+  ...(await original<typeof import('@/platform/bridge-client')>()),
+  postToApp: (...args: unknown[]) => {
+    posted.push(args)
+    return true
+  },
+}))
+
+const { default: QuestionPage } = await import('../../hybrid/html/pelora/src/QuestionPage.vue')
+
+const chapter: Question[] = [
+  { id: 101, type: 1, stem: '<p>第一题<span onclick="alert(1)">题干</span></p>' },
+  { id: 102, type: 2, stem: '<p>第二题</p>' },
+  { id: 106, type: 6, stem: '<p>材料</p>', subQuestion: [{ id: 1061, type: 1, stem: '<p>小题一</p>' }, { id: 1062, type: 7, stem: '<p>小题二</p>' }] },
+]
+
+type Answer = (req: PageRequest) => ServerReply
+
+function fakeHttp(answer: Answer): PageHttp & { calls: PageRequest[] } {
+  const calls: PageRequest[] = []
+  return {
+    calls,
+    request: async (req) => {
+      calls.push(req)
+      return answer(req)
+    },
+  }
+}
+
+const listOf = (questions: Question[], extra: Record<string, unknown> = {}): Answer => (req) =>
+  req.path.includes('comment') ? { errno: 0, data: [] } : { errno: 0, data: { title: '第一章 会计概述', questions: structuredClone(questions), ...extra } }
+
+let wrapper: VueWrapper | null = null
+
+async function open(query: Record<string, string>, answer: Answer = listOf(chapter)) {
+  const http = fakeHttp(answer)
+  wrapper = mount(QuestionPage, {
+    props: { launch: readQuestionPageParams({ hh: '90', pl: '2', tk: 'tk-1001', ...query }), http },
+    global: { directives: { tap } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return { page: wrapper, http }
+}
+
+beforeEach(() => {
+  posted.length = 0
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('the frame of a loaded set', () => {
+  it('shows the skeleton until the set has loaded, then the bars and each stem, sanitised', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const http: PageHttp = { request: async () => (await held, listOf(chapter)({ path: '' })) }
+    wrapper = mount(QuestionPage, { props: { launch: readQuestionPageParams({ t: 'A', st: '1', hh: '90' }), http }, global: { directives: { tap } } })
+    expect(wrapper.find('.skeleton').exists()).toBe(true)
+    expect(wrapper.find('.nav-bar').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(wrapper.find('.skeleton').exists()).toBe(false)
+    expect(wrapper.find('.nav-bar').attributes('style')).toContain('height: 90px')
+    expect(wrapper.find('.title-bar').text()).toContain('第一章 会计概述')
+    expect(wrapper.find('.title-bar-position').text()).toBe('1/4')
+    expect(wrapper.findAll('.question-stem').map((s) => s.text())).toEqual(['第一题题干', '第二题', '材料', '小题一', '小题二'])
+    expect(wrapper.html()).not.toContain('onclick')
+  })
+
+  it.each([
+    ['chapter practice', { t: 'A', st: '1' }, true],
+    ['random practice', { t: 'A', st: '2' }, false],
+    ['a paper', { t: 'B', st: '7', p: '301' }, false],
+  ])('%s: the practise/recite switch is shown: %s', async (_name, query, shown) => {
+    const { page } = await open(query)
+    expect(page.find('.recite-switch').exists()).toBe(shown)
+  })
+
+  it('flips to recite mode with one tap on the switch', async () => {
+    const { page } = await open({ t: 'A', st: '1' })
+    const active = () => page.find('.recite-switch .active').text()
+    expect(active()).toBe('练')
+    await page.find('.recite-switch').trigger('click')
+    expect(active()).toBe('背')
+    expect((page.vm as unknown as { isRecitation: boolean }).isRecitation).toBe(true)
+  })
+
+  it('shows the delete button on every question of the wrong-question set, and takes one out after a confirmation', async () => {
+    const { page, http } = await open({ t: 'A', st: '4', q: '1' }, (req) => (req.method === 'POST' ? { errno: 0, data: null } : listOf(chapter)(req)))
+    expect(page.find('.delete-button').exists()).toBe(true)
+    await page.find('.delete-button').trigger('click')
+    expect(page.find('.modal-content').text()).toBe('确定将本题移出错题本吗？')
+    await page.find('.modal-confirm').trigger('click')
+    await flushPromises()
+    expect(http.calls.find((c) => c.method === 'POST')).toEqual({ method: 'POST', path: '/api/v1/question/wrong_question_remove', params: { qBankId: '1', questionId: 101 } })
+    expect(page.find('.toast').text()).toBe('已移出错题本')
+  })
+
+  it('shows no delete button outside the wrong-question set', async () => {
+    const { page } = await open({ t: 'A', st: '5', q: '1' })
+    expect(page.find('.delete-button').exists()).toBe(false)
+  })
+
+  it.each([
+    ['3', 'md'],
+    ['4', 'lg'],
+  ])('fs %s gives the page the font class %s', async (fs, cls) => {
+    const { page } = await open({ t: 'A', st: '1', fs })
+    expect(page.classes()).toContain(cls)
+  })
+
+  it('shows the watermark when the set has one switched on', async () => {
+    const { page } = await open({ t: 'A', st: '1' }, listOf(chapter, { watermark: { switch: 1, position: 'lt', items: [{ text: '仅供学习' }] } }))
+    expect(page.find('.watermark').classes()).toContain('watermark-lt')
+    expect(page.find('.watermark').text()).toBe('仅供学习')
+  })
+})
+
+describe('sets that cannot be shown', () => {
+  it('shows the empty state and no question bars for an empty set', async () => {
+    const { page } = await open({ t: 'A', st: '1' }, listOf([]))
+    expect(page.text()).toContain('暂无相关试题')
+    expect(page.find('.nav-bar').exists()).toBe(true)
+    expect(page.find('.title-bar').exists()).toBe(false)
+    expect(page.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('shows an error state with a retry for a list it cannot decipher, and loads again on retry', async () => {
+    let broken = true
+    const { page, http } = await open({ t: 'A', st: '1' }, (req) => (broken && !req.path.includes('comment') ? { errno: 0, data: { questions: 'not-a-cipher' } } : listOf(chapter)(req)))
+    expect(page.text()).toContain('试题加载失败')
+    expect(page.text()).not.toContain('暂无相关试题')
+    broken = false
+    await page.find('.retry-button').trigger('click')
+    await flushPromises()
+    expect(page.findAll('.question-slide')).toHaveLength(3)
+    expect(http.calls.filter((c) => c.path.includes('sequence'))).toHaveLength(2)
+  })
+
+  it("shows the server's message when it refuses the set", async () => {
+    const { page } = await open({ t: 'A', st: '4', q: '1', tk: '' }, () => ({ errno: 100143 , errmsg: '请先登录' }))
+    expect(page.text()).toContain('请先登录')
+  })
+})
+
+describe('the navigation bar', () => {
+  it.each([['0'], ['']])('is not drawn with hh "%s"', async (hh) => {
+    const { page } = await open({ t: 'A', st: '1', hh })
+    expect(page.find('.nav-bar').exists()).toBe(false)
+  })
+
+  it('shows the home icon when the launcher was the only page above nothing, and relaunches the home page', async () => {
+    const { page } = await open({ t: 'A', st: '1', pl: '1' })
+    expect(page.find('.nav-bar-icon i').classes()).toContain('icon-home')
+    await page.find('.nav-bar-icon').trigger('click')
+    expect(posted).toEqual([['reLaunch', { url: '/pages/index' }]])
+  })
+
+  it('shows the back arrow with pages below, and goes one page back', async () => {
+    const { page } = await open({ t: 'A', st: '1', pl: '3' })
+    expect(page.find('.nav-bar-icon i').classes()).toContain('icon-back')
+    await page.find('.nav-bar-icon').trigger('click')
+    expect(posted).toEqual([['navigateBack']])
+  })
+})
+
+describe('comments of the current question', () => {
+  it('loads once, for the question the learner stops on, 500 ms after the last change', async () => {
+    vi.useFakeTimers()
+    const { page, http } = await open({ t: 'A', st: '1' })
+    const comments = () => http.calls.filter((c) => c.path === '/api/v1/question/comment')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(comments().map((c) => c.params?.questionId)).toEqual([101])
+    const vm = page.vm as unknown as { questionChange(i: number): void }
+    vm.questionChange(1)
+    await vi.advanceTimersByTimeAsync(200)
+    vm.questionChange(2)
+    await vi.advanceTimersByTimeAsync(200)
+    vm.questionChange(0)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(comments()).toHaveLength(1)
+    vm.questionChange(1)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(comments().map((c) => c.params?.questionId)).toEqual([101, 102])
+  })
+})
+
+describe('the paper countdown in the tab bar', () => {
+  it('counts down a timed paper and ends it at the limit', async () => {
+    vi.useFakeTimers({ now: 1_767_225_600_000 })
+    const { page } = await open({ t: 'B', st: '7', p: '301', time: '1' })
+    const clock = () => page.find('.tab-bar-item[data-key="countdown"]')
+    expect(clock().text()).toBe('01:00')
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(clock().text()).toBe('00:45')
+    expect(clock().classes()).toContain('warning')
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(page.find('.modal-content').text()).toBe('考试时间已到')
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(clock().text()).toBe('00:00')
+  })
+
+  it.each([
+    ['the analysis of a paper', { t: 'B', st: '9', p: '301', time: '45' }],
+    ['a practice', { t: 'A', st: '1', time: '45' }],
+  ])('does not run for %s', async (_name, query) => {
+    const { page } = await open(query)
+    expect(page.find('.tab-bar-item[data-key="countdown"]').exists()).toBe(false)
+  })
+})
