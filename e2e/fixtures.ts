@@ -22,7 +22,7 @@ export interface ConsoleGuard {
 export const test = base.extend<{ stand: StandApi; consoleGuard: ConsoleGuard }, { standServer: Stand }>({
   standServer: [
     async ({}, use) => {
-      const server = await startServer({ port: 0, host: '127.0.0.1', distDir: join(process.cwd(), 'dist') })
+      const server = await startServer({ port: 0, host: '127.0.0.1', distDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist') })
       await use(server)
       await server.close()
     },

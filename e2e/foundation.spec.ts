@@ -41,7 +41,8 @@ test.describe('page runtime in the browser', () => {
 
   test('the browser back button does not close the practice page', async ({ page }) => {
     await page.goto('/#/pages/question/index?id=1')
-    await expect(page.getByText('该页面暂未开放')).toBeVisible()
+    await expect(page.locator('.qv-page').last()).toHaveAttribute('data-route', 'pages/question/index')
+    await expect(page.locator('iframe')).toHaveCount(1)
     await page.goBack()
     await expect(page.locator('.qv-page').last()).toHaveAttribute('data-route', 'pages/question/index')
     await expect(page).toHaveURL(/#\/pages\/question\/index\?id=1$/)
@@ -56,9 +57,10 @@ test.describe('page runtime in the browser', () => {
 })
 
 test.describe('web entries and the stand-in server', () => {
-  test('the question web page loads from its own address and reads its query', async ({ page }) => {
+  test('the question web page loads from its own address and drops the token from it', async ({ page }) => {
     await page.goto('/hybrid/html/pelora/question.html?t=1&tk=secret-token')
-    await expect(page.getByRole('heading', { name: '题目页' })).toBeVisible()
+    await expect(page.locator('body')).not.toBeEmpty()
+    await expect(page).not.toHaveURL(/secret-token/)
     await expect(page.getByText('secret-token')).toHaveCount(0)
   })
 

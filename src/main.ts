@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { boot } from '@/platform/runtime/boot'
 import { setPlatform } from '@/platform/index'
 import { createBrowserRuntime } from '@/platform/app-runtime'
+import { installDefaultBridgeHandlers } from '@/platform/bridge'
 import { systemVersion, versionCode } from '@/common/build'
 import { installGlobals } from '@/shared/globals'
 import { registerSharedComponents } from '@/shared/components'
@@ -14,6 +15,8 @@ const pinia = createPinia()
 // the request layer, the token store and the app object use the store outside components
 setActivePinia(pinia)
 setPlatform({ appRuntime: createBrowserRuntime({ versionCode, version: systemVersion }) })
+// what the app's own framed pages may ask of it (each frame may narrow this further)
+installDefaultBridgeHandlers()
 
 void boot({
   routes,

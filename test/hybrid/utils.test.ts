@@ -56,15 +56,17 @@ describe('picture addresses', () => {
     ['an address already resized', 'https://img.example.org/resize/af_w_1/a.png', 200, 200, 1, 'https://img.example.org/resize/af_w_1/a.png'],
     ['a chat avatar', 'https://avatar.chat.example/a.png', 200, 200, 1, 'https://avatar.chat.example/a.png'],
     ['an own host with ".cn", mode 2', 'https://static.media.example.cn/a.png', 300, 200, 2, 'https://static.media.example.cn/resize/wf_w_300/a.png'],
-    ['an own host with ".com" only, mode 1', 'https://v1.media-video.example.com/a.png', 120, 80, 1, 'https://v1.media-video.example.com/resize/af_w_120_h_80/a.png'],
+    ['an own host with ".com" only, mode 1', 'https://assets.example.com/a.png', 120, 80, 1, 'https://assets.example.com/resize/af_w_120_h_80/a.png'],
+    ['a numbered video host, mode 3', 'https://video12.example.cn/a.png', 120, 80, 3, 'https://video12.example.cn/resize/hf_h_80/a.png'],
+    ['an own host without ".cn" or ".com"', 'https://static3.example.org/a.png', 120, 80, 1, 'https://static3.example.org/a.png'],
     ['another host, mode 3', 'https://img.example.org/a.png', 200, 90, 3, 'https://img.example.org/a.png?imageView2/2/h/90'],
     ['another host, mode 1', 'https://img.example.org/a.png', 100, 50, 1, 'https://img.example.org/a.png?imageView2/1/w/100/h/50'],
     ['another host, an unknown mode', 'https://img.example.org/a.png', 100, 50, 7, 'https://img.example.org/a.png'],
     ['a relative address', '/uploads/a.png', 200, 200, 2, 'https://edu.example.com/uploads/a.png?imageView2/2/w/200'],
   ])('%s', async (_name, url, w, h, mode, expected) => {
     const { formatImageUrl } = await load({
-      VITE_QUESTION_AVATAR_HOSTS: 'https://avatar.chat.example/',
-      VITE_QUESTION_MEDIA_HOSTS: '.media.example.cn,.media-video.example.com',
+      VITE_AVATAR_HOST_PREFIXES: 'https://avatar.chat.example/',
+      VITE_STATIC_HOST_PREFIXES: 'media.example,assets.example',
     })
     expect(formatImageUrl(url, w, h, mode)).toBe(expected)
   })

@@ -15,6 +15,6 @@ export const tokenPassphrase: string = env.VITE_TOKEN_PASSPHRASE || ''
 /** the numbers behind the key material of enciphered question lists */
 export const questionKeyNumbers: number[] = parseKeyNumbers(env.VITE_QUESTION_KEY_NUMBERS)
 /** address prefixes of the chat platform's avatars, which take no resizing */
-export const avatarHostPrefixes: string[] = list(env.VITE_QUESTION_AVATAR_HOSTS)
-/** parts of addresses of the institution's own media hosts, resized by path */
-export const mediaHostPatterns: string[] = list(env.VITE_QUESTION_MEDIA_HOSTS)
+export const avatarHostPrefixes: string[] = list(env.VITE_AVATAR_HOST_PREFIXES)
+/** host prefixes of the teaching platform's static assets, resized by path */
+export const staticHostPrefixes: string[] = list(env.VITE_STATIC_HOST_PREFIXES)

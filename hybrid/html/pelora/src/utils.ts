@@ -3,7 +3,7 @@ import { aesEncrypt, base64Encode } from '@/platform/crypto'
 import { readQuery } from '@/platform/bridge-client'
 import { decryptKey, decryptQuestion } from '@/shared/utils/cipher'
 import { readRichAnswer, type RichAnswer } from '@/shared/question'
-import { avatarHostPrefixes, mediaHostPatterns, tokenPassphrase } from './env'
+import { avatarHostPrefixes, staticHostPrefixes, tokenPassphrase } from './env'
 
 export { decryptKey, decryptQuestion as decrypt }
 
@@ -30,6 +30,13 @@ export function getPageHost(): string {
   return pageHost
 }
 
+/** The teaching platform's own media hosts: the configured static hosts and the numbered static and video hosts. */
+function isOwnMediaAddress(address: string): boolean {
+  // a prefix counts only when something follows it
+  if (staticHostPrefixes.some((prefix) => address.includes(prefix) && !address.endsWith(prefix))) return true
+  return /static\d+\./.test(address) || /video\d+\./.test(address)
+}
+
 function insertAfter(url: string, mark: string, segment: string): string | null {
   const at = url.indexOf(mark)
   return at < 0 ? null : url.slice(0, at + mark.length) + segment + url.slice(at + mark.length)
@@ -40,7 +47,7 @@ export function formatImageUrl(url: string, width = 200, height = 200, mode = 1)
   if (!url) return ''
   if (avatarHostPrefixes.some((prefix) => url.startsWith(prefix)) || url.includes('/resize/')) return url
   const address = url.startsWith('http') ? url : pageHost + url
-  if (mediaHostPatterns.some((pattern) => address.includes(pattern))) {
+  if (isOwnMediaAddress(address)) {
     const segment = mode === 1 ? `/resize/af_w_${width}_h_${height}` : mode === 2 ? `/resize/wf_w_${width}` : `/resize/hf_h_${height}`
     return insertAfter(address, '.cn', segment) ?? insertAfter(address, '.com', segment) ?? address
   }

@@ -1,0 +1,172 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { aesEncrypt, base64Encode } from '../src/platform/crypto'
+import { decryptKey, decryptQuestion, parseKeyNumbers } from '../src/shared/utils/cipher'
+import { PATHS } from '../src/shared/services/paths'
+import { createServer } from './app'
+import { REPO_ROOT } from './env'
+import { setting } from './env'
+import { tokenPassphrase } from './token'
+
+const users = JSON.parse(readFileSync(join(REPO_ROOT, 'server', 'fixtures', 'users.json'), 'utf8')) as { id: number; token: string }[]
+const learner = users.find((u) => u.id === 1001)!
+const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
+
+function appToken(token: string): string {
+  return base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
+}
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = await createServer({ distDir: noDist })
+})
+
+afterEach(async () => {
+  await app.close()
+})
+
+afterAll(() => rmSync(noDist, { recursive: true, force: true }))
+
+interface Q {
+  id: number
+  type: number
+  studentAnswer?: unknown[]
+  isRight?: number
+  isfavorite?: number
+  subQuestion?: Q[]
+}
+
+async function get(path: string, params: Record<string, string | number | boolean> = {}, signedIn = false) {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  if (signedIn) {
+    query.set('app', 'true')
+    query.set('token', appToken(learner.token))
+  }
+  const res = await app.inject({ method: 'GET', url: `${path}?${query}` })
+  return res.json() as { errno: number; errmsg: string; data: Record<string, unknown> & { questions: Q[] | string }; count?: number; currentPage?: number; totalPages?: number }
+}
+
+const ids = (list: Q[]) => list.map((q) => q.id)
+
+describe('chapter practice and practice history', () => {
+  it('answers a chapter with every question type, materials carrying their sub-questions', async () => {
+    const reply = await get(PATHS.sequencePractise, { qBankId: 1, chapterId: 11 })
+    expect(reply.errno).toBe(0)
+    const list = reply.data.questions as Q[]
+    expect(new Set(list.map((q) => q.type))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 9]))
+    expect(list.find((q) => q.type === 6)!.subQuestion!.length).toBeGreaterThan(0)
+    expect(reply.data.title).toBe('第一章 会计概述')
+    expect(reply.data.watermark).toMatchObject({ switch: 1 })
+  })
+
+  it("adds the learner's earlier answers only when asked and signed in", async () => {
+    const asked = (await get(PATHS.sequencePractise, { qBankId: 1, chapterId: 11, studentAnswer: true }, true)).data.questions as Q[]
+    expect(asked.find((q) => q.id === 101)).toMatchObject({ studentAnswer: [0], isRight: 1, isfavorite: 1 })
+    expect(asked.find((q) => q.id === 106)!.subQuestion![0]).toMatchObject({ studentAnswer: [1], isRight: 1 })
+    const notAsked = (await get(PATHS.sequencePractise, { qBankId: 1, chapterId: 11 }, true)).data.questions as Q[]
+    expect(notAsked.find((q) => q.id === 101)!.studentAnswer).toBeUndefined()
+    const signedOut = (await get(PATHS.sequencePractise, { qBankId: 1, chapterId: 11, studentAnswer: true })).data.questions as Q[]
+    expect(signedOut.find((q) => q.id === 101)!.studentAnswer).toBeUndefined()
+  })
+
+  it('answers the whole bank when no chapter is named', async () => {
+    const list = (await get(PATHS.sequencePractise, { qBankId: 1, studentAnswer: 1 }, true)).data.questions as Q[]
+    expect(ids(list)).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 201, 202, 203])
+  })
+
+  it.each([
+    ['an unknown bank', { qBankId: 9, chapterId: 11 }],
+    ['an unknown chapter', { qBankId: 1, chapterId: 99 }],
+  ])('refuses %s', async (_name, params) => {
+    expect((await get(PATHS.sequencePractise, params)).errno).toBe(40004)
+  })
+})
+
+describe('an enciphered list', () => {
+  it('goes out as text with its own key, enciphered under the key material, and opens to the list', async () => {
+    const first = await get(PATHS.sequencePractise, { qBankId: 1, chapterId: 12 })
+    const second = await get(PATHS.sequencePractise, { qBankId: 1, chapterId: 12 })
+    expect(typeof first.data.questions).toBe('string')
+    const material = decryptKey(parseKeyNumbers(setting('VITE_QUESTION_KEY_NUMBERS')))
+    const open = (reply: typeof first) => {
+      const key = decryptQuestion((reply.data.optional as { qEncrypt: { key: string } }).qEncrypt.key, material)
+      return { key, list: JSON.parse(decryptQuestion(reply.data.questions, key)) as Q[] }
+    }
+    const a = open(first)
+    const b = open(second)
+    expect(ids(a.list)).toEqual([201, 202, 203])
+    expect(a.key).not.toBe(b.key)
+  })
+})
+
+describe('sets of the signed-in learner', () => {
+  it.each([
+    [PATHS.wrongPractise, [102, 201]],
+    [PATHS.favoritePractise, [101, 203]],
+    [PATHS.notePractise, [103]],
+  ])('%s answers the learner\'s own questions', async (path, expected) => {
+    const reply = await get(path, { qBankId: 1 }, true)
+    expect(ids(reply.data.questions as Q[])).toEqual(expected)
+  })
+
+  it.each([PATHS.wrongPractise, PATHS.favoritePractise, PATHS.notePractise])('%s needs a login', async (path) => {
+    expect((await get(path, { qBankId: 1 })).errno).toBe(100143)
+  })
+
+  it('pages the wrong-question set', async () => {
+    const reply = await get(PATHS.wrongPractise, { qBankId: 1, page: 2, pageSize: 1 }, true)
+    expect(ids(reply.data.questions as Q[])).toEqual([201])
+    expect(reply).toMatchObject({ count: 2, currentPage: 2, totalPages: 2 })
+  })
+
+  it('takes a question out of the wrong-question set', async () => {
+    const res = await app.inject({ method: 'POST', url: PATHS.wrongQuestionRemove, payload: { qBankId: 1, questionId: 102, app: true, token: appToken(learner.token) } })
+    expect(res.json()).toMatchObject({ errno: 0 })
+    expect(ids((await get(PATHS.wrongPractise, { qBankId: 1 }, true)).data.questions as Q[])).toEqual([201])
+    const signedOut = await app.inject({ method: 'POST', url: PATHS.wrongQuestionRemove, payload: { qBankId: 1, questionId: 201 } })
+    expect(signedOut.json()).toMatchObject({ errno: 100143 })
+  })
+})
+
+describe('papers, random practice, single questions and day practice', () => {
+  it('answers a timed paper with its record and questions, earlier answers on request', async () => {
+    const reply = await get(PATHS.searchPaper, { id: 301, studentAnswer: 1 }, true)
+    expect(reply.data).toMatchObject({ id: 301, name: '初级会计实务模拟试卷（一）', limitedTime: 45, note: 'common' })
+    expect(reply.data.questionIds).toBeUndefined()
+    expect((reply.data.questions as Q[]).find((q) => q.id === 201)).toMatchObject({ studentAnswer: [0], isRight: 0 })
+  })
+
+  it('refuses an unknown paper', async () => {
+    expect((await get(PATHS.searchPaper, { id: 999 })).errno).toBe(40004)
+  })
+
+  it('draws as many random questions as asked, each once', async () => {
+    const list = (await get(PATHS.randomPractise, { qBankId: 1, num: 5 })).data.questions as Q[]
+    expect(list).toHaveLength(5)
+    expect(new Set(ids(list)).size).toBe(5)
+  })
+
+  it('answers one question as the record itself', async () => {
+    const reply = await get(PATHS.singleQuestion, { id: 104 })
+    expect(reply.data).toMatchObject({ id: 104, type: 4, kind: '判断正误' })
+    expect((await get(PATHS.singleQuestion, { id: 1 })).errno).toBe(40004)
+  })
+
+  it('answers a day practice, enciphered, and an empty day with no questions', async () => {
+    const day = await get(PATHS.dayPractise, { qBankId: 1, date: '2026-01-05' })
+    expect(typeof day.data.questions).toBe('string')
+    expect(day.data.title).toBe('初级会计实务')
+    const none = await get(PATHS.dayPractise, { qBankId: 1, date: '2020-01-01' })
+    expect(none.data.questions).toEqual([])
+  })
+
+  it('pages the comments of a question', async () => {
+    const reply = await get(PATHS.questionComment, { questionId: 101, page: 1, pageSize: 10 })
+    expect(reply).toMatchObject({ errno: 0, count: 2, currentPage: 1, totalPages: 1 })
+  })
+})
