@@ -34,13 +34,15 @@ test.describe('app start-up', () => {
     const config = JSON.parse(await readFile(configFile, 'utf8')) as { theme: string }
     config.theme = '#e4573d'
     await writeFile(configFile, JSON.stringify(config))
-    const server = await startServer({ port: 0, host: '127.0.0.1', distDir: join(process.cwd(), 'dist'), fixturesDir })
+    const server = await startServer({ port: 0, host: '127.0.0.1', distDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist'), fixturesDir })
     try {
       await page.goto(server.url + '/')
       await expect
         .poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--qv-theme').trim()))
         .toBe('#e4573d')
     } finally {
+      // leave first: a closing server answers late chunk loads with 503
+      await page.goto('about:blank')
       await server.close()
       await rm(fixturesDir, { recursive: true, force: true })
     }
