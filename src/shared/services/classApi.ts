@@ -1,21 +1,12 @@
 import { PATHS } from './paths'
 import { send } from './send'
 import type { ServerReply } from '@/common/http/types'
-import type { ProductActivity } from './courseApi'
+import type { ProductSummary } from './courseApi'
 
 /** A class: courses and question banks sold as one product. */
-export interface Klass {
-  id: number
-  title: string
+export interface Klass extends ProductSummary {
   subtitle?: string
-  description: string
-  originPicture: string
-  price: number
-  marketPrice: number
-  showMember: number
-  sumMember: number
   inviteCard?: { state: number }
-  activity?: ProductActivity
 }
 
 /**

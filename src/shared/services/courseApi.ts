@@ -21,8 +21,8 @@ export interface ProductActivity {
   price_cut?: { setId?: number }
 }
 
-/** A course as the catalogue lists it. */
-export interface CourseSummary {
+/** The fields every product list shows: courses, question banks and classes alike. */
+export interface ProductSummary {
   id: number
   title: string
   description: string
@@ -33,6 +33,9 @@ export interface CourseSummary {
   sumMember: number
   activity?: ProductActivity
 }
+
+/** A course as the catalogue lists it. */
+export type CourseSummary = ProductSummary
 
 export interface Teacher {
   teacherAvatar: string

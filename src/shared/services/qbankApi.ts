@@ -1,17 +1,9 @@
 import { PATHS } from './paths'
 import { send } from './send'
 import type { ServerReply } from '@/common/http/types'
-import type { ProductActivity, Sku } from './courseApi'
+import type { ProductSummary, Sku } from './courseApi'
 
-export interface Qbank {
-  id: number
-  title: string
-  description: string
-  originPicture: string
-  price: number
-  marketPrice: number
-  showMember: number
-  sumMember: number
+export interface Qbank extends ProductSummary {
   category?: string
   questionNum?: number
   didCount?: number
@@ -19,7 +11,6 @@ export interface Qbank {
   isAuthorized?: boolean | number
   /** today's figures, handed on to the statistics section as they come */
   todayStat?: Record<string, number>
-  activity?: ProductActivity
   pluginArr?: string[]
   qBankSku?: Sku[]
 }
