@@ -15,13 +15,18 @@ interface ImportMetaEnv {
   readonly VITE_URLSCHEME: string
   readonly VITE_THIRDLOGIN_PROVIDER: string
   readonly VITE_NAV_BAR_H5: string
-  readonly VITE_ERROR_IMAGE: string
   readonly VITE_DATA_PASSPHRASE: string
   readonly VITE_QUESTION_KEY_NUMBERS: string
   readonly VITE_READ_LOCAL_CONFIG: string
   readonly VITE_CUSTOMER: string
   readonly VITE_AVATAR_HOST_PREFIXES: string
   readonly VITE_STATIC_HOST_PREFIXES: string
+  readonly VITE_QQ_CHAT_ANDROID: string
+  readonly VITE_QQ_CHAT_IOS: string
+  readonly VITE_ERROR_IMAGE_HOST: string
+  readonly VITE_REDIRECT_GATEWAY: string
+  readonly VITE_QINIU_UPLOAD_URL: string
+  readonly VITE_UPLOAD_DETAILS_HOST: string
 }
 
 interface ImportMeta {

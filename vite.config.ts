@@ -23,7 +23,8 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': { target: apiTarget, changeOrigin: false } },
+    // the stand-in server also hosts the upload targets and the files they serve back
+    proxy: Object.fromEntries(['/api', '/__qiniu', '/__s3'].map((path) => [path, { target: apiTarget, changeOrigin: false }])),
   },
   test: {
     environment: 'happy-dom',

@@ -9,15 +9,15 @@ test.describe('page runtime in the browser', () => {
 
   test('a deep link opens its route with its query; back closes it; reload keeps it', async ({ page }) => {
     const query = 'q=' + encodeURIComponent('a&b=c#d+e%f 中文') + '&id=7'
-    await page.goto(`/#/pages/system/version?${query}`)
+    await page.goto(`/#/pages/user/about?${query}`)
     await expect(page.getByText('该页面暂未开放')).toBeVisible()
-    expect(await topRoute(page)).toBe('pages/system/version')
+    expect(await topRoute(page)).toBe('pages/user/about')
     // The address is rebuilt from the page's decoded query, so equality shows the values arrived unchanged.
-    expect(new URL(page.url()).hash).toBe(`#/pages/system/version?${query}`)
+    expect(new URL(page.url()).hash).toBe(`#/pages/user/about?${query}`)
 
     await page.reload()
     await expect(page.getByText('该页面暂未开放')).toBeVisible()
-    expect(new URL(page.url()).hash).toBe(`#/pages/system/version?${query}`)
+    expect(new URL(page.url()).hash).toBe(`#/pages/user/about?${query}`)
 
     await page.goBack()
     await expect(page.locator('.qv-page[data-route="pages/index"]')).toBeVisible()

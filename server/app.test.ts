@@ -257,3 +257,18 @@ describe('static files', () => {
     expect(res.body).toContain('npm run build')
   })
 })
+
+describe('fixture pictures', () => {
+  it.each([
+    ['/uploads/avatar/avatar-1001.png', 200],
+    ['/uploads/avatar/missing.png', 404],
+    ['/uploads/avatar/..%2Fusers.json', 404],
+    ['/uploads/avatar/avatar-1001.json', 404],
+  ])('%s answers %i', async (url, status) => {
+    const app = await createServer({ distDir: '/nonexistent' })
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    if (status === 200) expect(res.headers['content-type']).toBe('image/png')
+    await app.close()
+  })
+})

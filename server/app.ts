@@ -8,6 +8,8 @@ import { addCorsAndTheme, addEnvelopeFallbacks, addJsonTextParser, redactUrl } f
 import { addFaults, testHookRoutes } from './faults'
 import { registerStatic } from './static'
 import { configRoutes } from './routes/config'
+import { privacyRoutes } from './routes/privacy'
+import { fileRoutes } from './routes/files'
 import { userRoutes } from './routes/user'
 import { courseRoutes } from './routes/course'
 import { qbankRoutes } from './routes/qbank'
@@ -18,6 +20,12 @@ import { cartRoutes } from './routes/cart'
 import { noticeRoutes } from './routes/notice'
 import { statisticsRoutes, statisticsTestHooks } from './routes/statistics'
 import { questionRoutes } from './routes/question'
+import { uploadRoutes, uploadTestHooks } from './routes/upload'
+import { homeRoutes } from './routes/home'
+import { loginRoutes } from './routes/login'
+import { oauthRoutes } from './routes/oauth'
+import { profileRoutes } from './routes/profile'
+import { accountRoutes, accountTestHooks, addAccountGuards } from './routes/account'
 
 export interface ServerOptions {
   distDir?: string
@@ -50,8 +58,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   addCorsAndTheme(app)
   addFaults(app)
   addEnvelopeFallbacks(app)
+  addAccountGuards(app)
 
   await app.register(configRoutes)
+  await app.register(privacyRoutes)
+  await app.register(fileRoutes)
   await app.register(userRoutes)
   await app.register(courseRoutes)
   await app.register(qbankRoutes)
@@ -62,9 +73,17 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   await app.register(noticeRoutes)
   await app.register(statisticsRoutes)
   await app.register(questionRoutes)
+  await app.register(uploadRoutes)
+  await app.register(homeRoutes)
+  await app.register(loginRoutes)
+  await app.register(oauthRoutes)
+  await app.register(profileRoutes)
+  await app.register(accountRoutes)
   if (opts.testHooks !== false) {
     await app.register(testHookRoutes, { fixturesDir })
     await app.register(statisticsTestHooks)
+    await app.register(uploadTestHooks)
+    await app.register(accountTestHooks)
   }
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST)
   return app

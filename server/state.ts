@@ -2,6 +2,10 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { setting } from './env'
 import type { QuestionFixture } from './routes/question'
+import type { CouponFixture } from './routes/home'
+import type { ProfileFixture } from './routes/profile'
+import type { SmsSession } from './sms'
+import { createUploadState, type UploadState } from './upload/store'
 
 export interface Learner {
   id: number
@@ -182,6 +186,18 @@ export interface ServerState {
   cart: CartLine[]
   notices: NoticeRecord[]
   appStore: AppStoreReply
+  /** upload configuration type and the objects in the stand-in stores */
+  upload: UploadState
+  /** coupons of the home page's coupon sections, with who took which */
+  coupons: CouponFixture
+  /** departments, teams and chat-account bindings */
+  profile: ProfileFixture
+  /** SMS codes sent, by session id */
+  smsSessions: Map<string, SmsSession>
+  /** visitor learners by device id */
+  visitorDevices: Map<string, number>
+  /** picture-captcha codes issued, by phone */
+  pictureCaptchas: Map<string, string>
 }
 
 function readFixture<T>(dir: string, name: string): T {
@@ -202,6 +218,12 @@ export function createState(fixturesDir: string): ServerState {
     cart: readFixture<CartLine[]>(fixturesDir, 'cart'),
     notices: readFixture<NoticeRecord[]>(fixturesDir, 'notices'),
     appStore: defaultAppStore(),
+    upload: createUploadState(),
+    coupons: readFixture<CouponFixture>(fixturesDir, 'coupons'),
+    profile: readFixture<ProfileFixture>(fixturesDir, 'profile'),
+    smsSessions: new Map(),
+    visitorDevices: new Map(),
+    pictureCaptchas: new Map(),
   }
 }
 

@@ -7,6 +7,7 @@ import { systemVersion, versionCode } from '@/common/build'
 import { installGlobals } from '@/shared/globals'
 import { registerSharedComponents } from '@/shared/components'
 import { registerCommonWidgets } from '@/components/common'
+import { registerUserComponents } from '@/components/user'
 import { App } from './App'
 import { entryRoute, pageLoader, routes } from './routes'
 import './static/base.css'
@@ -30,5 +31,6 @@ void boot({
     installGlobals(vueApp)
     registerSharedComponents(vueApp)
     registerCommonWidgets(vueApp)
+    registerUserComponents(vueApp)
   },
 })

@@ -25,6 +25,16 @@ export interface ChatSignInAdapter {
   authorize(): Promise<Outcome<{ code: string }>>
 }
 
+/** What the chat platform answers to a profile authorisation; errMsg is "getUserInfo:ok" when granted. */
+export interface ProfileAuthorisation {
+  errMsg: string
+  userInfo?: { nickName: string; avatarUrl: string; [field: string]: unknown }
+}
+
+export interface OAuthAdapter extends ChatSignInAdapter {
+  getUserInfo(): Promise<ProfileAuthorisation>
+}
+
 export interface PushMessage {
   title?: string
   content?: string

@@ -1,5 +1,5 @@
 // Test doubles of the whole platform, installed in one call.
-import { setPlatform, type PageApi } from './index'
+import { platform, setPlatform, type PageApi } from './index'
 import { createEvents } from './events'
 import { parseUrl } from './runtime/url'
 import type { EventsApi, OpenPage, PageEvent, SystemInfo } from './types'
@@ -18,6 +18,12 @@ import {
   type RuntimeDouble,
 } from './app-runtime'
 import { createPermissionDouble, type PermissionDouble } from './permissions'
+import { createSecureStoreDouble, type SecureStoreDouble } from './secure-store'
+import { createFingerprintDouble, type FingerprintDouble } from './fingerprint'
+import { createOAuthDouble, type OAuthDouble } from './oauth'
+import { createAdvertisingIdDouble, type AdvertisingIdDouble } from './advertising-id'
+import { createMediaDouble, type MediaDouble } from './media'
+import { createShareDouble, type ShareDouble } from './share'
 
 export { createStorageDouble, createFeedbackDouble, createNetworkDouble, createSystemDouble }
 export type { StorageDouble, FeedbackDouble, NetworkDouble, SystemDouble }
@@ -25,6 +31,12 @@ export { createExternalDouble, createPluginsDouble, createPushDouble, createRunt
 export type { ExternalDouble, PluginsDouble, PushDouble, RuntimeDouble }
 export { createPermissionDouble }
 export type { PermissionDouble }
+export { createSecureStoreDouble, createFingerprintDouble, createOAuthDouble, createAdvertisingIdDouble }
+export type { SecureStoreDouble, FingerprintDouble, OAuthDouble, AdvertisingIdDouble }
+export { createMediaDouble }
+export type { MediaDouble }
+export { createShareDouble }
+export type { ShareDouble }
 export type { DoubleOutcome, DoubleReply, DoubleHandler, RecordedRequest } from './network'
 
 export type NavigationCall =
@@ -38,6 +50,8 @@ export interface PagesDouble extends PageApi {
   readonly events: PageEvent[]
   /** the simulated stack, bottom to top; tests may set it */
   stack: OpenPage[]
+  /** query keys removed with scrubQuery, per call */
+  readonly scrubbed: string[][]
 }
 
 /** Records navigation and keeps a simple stack of routes (no components are mounted). */
@@ -51,6 +65,7 @@ export function createPagesDouble(stack: OpenPage[] = []): PagesDouble {
     calls: [],
     events: [],
     stack,
+    scrubbed: [],
     async navigateTo({ url }) {
       double.calls.push({ method: 'navigateTo', url })
       double.stack.push(open(url))
@@ -82,6 +97,11 @@ export function createPagesDouble(stack: OpenPage[] = []): PagesDouble {
       listeners.add(fn)
       return () => listeners.delete(fn)
     },
+    scrubQuery(vm, keys) {
+      double.scrubbed.push([...keys])
+      const page = double.stack.find((p) => p.$vm === vm)
+      for (const key of keys) if (page) delete page.options[key]
+    },
   }
   return double
 }
@@ -98,6 +118,12 @@ export interface InstalledDoubles {
   plugins: PluginsDouble
   external: ExternalDouble
   permissions: PermissionDouble
+  secureStore: SecureStoreDouble
+  fingerprint: FingerprintDouble
+  oauth: OAuthDouble
+  advertisingId: AdvertisingIdDouble
+  media: MediaDouble
+  share: ShareDouble
   /** puts the previous platform members back (the test set-up also does this after each test) */
   restore(): void
 }
@@ -116,6 +142,12 @@ export function installDoubles(options: { system?: Partial<SystemInfo>; stack?: 
     plugins: createPluginsDouble(),
     external: createExternalDouble(),
     permissions: createPermissionDouble(),
+    secureStore: createSecureStoreDouble(),
+    fingerprint: createFingerprintDouble(),
+    oauth: createOAuthDouble(),
+    advertisingId: createAdvertisingIdDouble(),
+    media: createMediaDouble(() => platform.network),
+    share: createShareDouble(),
   }
   const restore = setPlatform(doubles)
   return { ...doubles, restore }

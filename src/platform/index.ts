@@ -12,12 +12,24 @@ import type { ExternalAdapter, NativePluginLoader, PushAdapter, RuntimeAdapter }
 import { browserExternal, browserPlugins, browserPush, createBrowserRuntime } from './app-runtime'
 import type { PermissionAdapter } from './adapters'
 import { browserPermissions } from './permissions'
+import type { SecureStoreApi } from './types'
+import type { AdvertisingIdAdapter, FingerprintAdapter, OAuthAdapter } from './adapters'
+import { browserSecureStore } from './secure-store'
+import { browserFingerprint } from './fingerprint'
+import { browserOAuth } from './oauth'
+import { browserAdvertisingId } from './advertising-id'
+import type { MediaPickerAdapter } from './adapters'
+import { createBrowserMedia } from './media'
+import { scrubAddressQuery } from './runtime/runtime'
+import { browserShare, type ShareAdapter } from './share'
 
 export interface PageApi extends NavigationApi {
   getCurrentPages(): OpenPage[]
   sendEvent(event: PageEvent): void
   /** Non-page listeners of page events (the download task runner); returns the remover. */
   addPageEventListener(fn: (event: PageEvent) => void): () => void
+  /** Removes query keys of the open page whose instance is vm, from its options and the address (a token in a link). */
+  scrubQuery(vm: unknown, keys: string[]): void
 }
 
 export interface Platform {
@@ -32,6 +44,12 @@ export interface Platform {
   plugins: NativePluginLoader
   external: ExternalAdapter
   permissions: PermissionAdapter
+  secureStore: SecureStoreApi
+  fingerprint: FingerprintAdapter
+  oauth: OAuthAdapter
+  advertisingId: AdvertisingIdAdapter
+  media: MediaPickerAdapter
+  share: ShareAdapter
 }
 
 const runtimePages: PageApi = {
@@ -42,6 +60,11 @@ const runtimePages: PageApi = {
   getCurrentPages: () => runtime().getCurrentPages(),
   sendEvent: (e) => runtime().sendEvent(e),
   addPageEventListener: (fn) => runtime().addPageEventListener(fn),
+  scrubQuery(vm, keys) {
+    const rt = runtime()
+    const page = rt.stack.find((p) => p.vm === vm)
+    if (page) scrubAddressQuery(rt, page, keys)
+  },
 }
 
 export const browserPlatform: Platform = {
@@ -60,6 +83,13 @@ export const browserPlatform: Platform = {
   plugins: browserPlugins,
   external: browserExternal,
   permissions: browserPermissions,
+  secureStore: browserSecureStore,
+  fingerprint: browserFingerprint,
+  oauth: browserOAuth,
+  advertisingId: browserAdvertisingId,
+  // picked files go to whichever network is installed when the pick happens
+  media: createBrowserMedia({ temp: () => platform.network }),
+  share: browserShare,
 }
 
 export const platform: Platform = { ...browserPlatform }

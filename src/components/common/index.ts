@@ -7,6 +7,9 @@ import qvEmptyInline from './qvEmptyInline.vue'
 import htmlParse from './htmlParse.vue'
 import qvPoint from './qvPoint.vue'
 import loaderInline from './loaderInline.vue'
+import qvLogin from './qvLogin.vue'
+import userInfoBtn from './userInfoBtn.vue'
+import kefu from './kefu.vue'
 import '@/static/icons/qv-icons.css'
 
 export type * from './types'
@@ -21,6 +24,9 @@ export const commonWidgets = {
   htmlParse,
   qvPoint,
   loaderInline,
+  qvLogin,
+  userInfoBtn,
+  kefu,
 } as const
 
 export function registerCommonWidgets(vueApp: App): void {
@@ -37,5 +43,8 @@ declare module 'vue' {
     HtmlParse: typeof htmlParse
     QvPoint: typeof qvPoint
     LoaderInline: typeof loaderInline
+    QvLogin: typeof qvLogin
+    UserInfoBtn: typeof userInfoBtn
+    Kefu: typeof kefu
   }
 }

@@ -8,9 +8,44 @@ export const PATHS = {
   aboutApp: '/api/config/aboutapp',
   appIndex: '/api/config/app_index',
   plugin: '/api/config/plugin',
+  /** GET {type: "agreement" | "privacy"}: the user agreement or the privacy policy as rich text */
+  agreementText: '/api/config/agreement',
   userInfo: '/api/user/info',
   /** PUT: profile fields of the signed-in learner */
   member: '/api/member',
+  /** GET {phone}: whether the phone has an account */
+  havePhone: '/api/user/have_phone',
+  /** POST {username, password, app}: password sign-in */
+  login: '/api/login/login',
+  /** GET {phone, captcha?}: sends an SMS code, answers its sessionId */
+  captchaSms: '/api/v1/captcha/sms',
+  /** POST {app, phone, sessionKey, verifyCode, password}: registration by SMS code */
+  phoneRegister: '/api/login/phone_register',
+  /** POST {app, deviceId}: the device's visitor account */
+  visitorLogin: '/api/v1/login/visitor_login',
+  /** POST {app, code}: sign-in with a chat-platform authorisation code; answers data.token */
+  wechatLogin: '/api/v1/wechat/login',
+  /** GET {phone, t}: the picture captcha (SVG) that the SMS request must quote */
+  captchaMobile: '/api/v1/captcha/mobile',
+  /** POST {openId, userMark, password}: links a chat identity to an existing account */
+  wechatBindAccount: '/api/v1/wechat/bindacount',
+  /** POST {app, token, oldPassword, password}: the signed-in learner's password change */
+  memberPatch: '/api/member?_method=patch',
+  /** POST {phone}: whether the phone may be bound to the signed-in learner */
+  phoneHaveWeixin: '/api/user/phone_have_weixin',
+  /** POST {phone, password, sessionKey, verifyCode}: binds a phone after the SMS check */
+  updatePhone: '/api/user/update_phone',
+  /** POST {phone, sessionKey, verifyCode}: unbinds the learner's phone */
+  unbindPhone: '/api/user/unbind_phone',
+  /** GET: the institution's departments */
+  department: '/api/department',
+  /** GET {departmentId}: a department's teams */
+  team: '/api/team',
+  /** POST {teamId}: the signed-in learner joins a team */
+  joinTeam: '/api/team_member/join_team',
+  /** POST {code, wxUserInfo?, platform}: binds the chat account of a fresh authorisation code */
+  bindWeixin: '/api/user/bind_weixin',
+  unbindWeixin: '/api/user/unbind_weixin',
   /** GET {id}: one course; GET {page, pageSize, ...}: the catalogue */
   course: '/api/course',
   courseFavorite: '/api/course/favorite',
@@ -36,6 +71,14 @@ export const PATHS = {
   tags: '/api/tags',
   cartList: '/api/cart/list',
   noticeUnread: '/api/notice/unread',
+  /** GET {page, pageSize}: the institution's notices, newest first, each with the learner's isRead */
+  notice: '/api/notice',
+  /** POST {id}: marks one notice read */
+  noticeRead: '/api/notice/read',
+  /** POST: marks every notice read */
+  noticeReadAll: '/api/notice/read_all',
+  /** GET {ids (JSON list), getTakeState} or a page of coupons: the coupons with the learner's take state */
+  couponList: '/api/coupon/get_coupon_list',
   appStore: '/api/statistics/app_store',
   // question sets of each practice kind, and the question web page's own calls
   sequencePractise: '/api/v1/question/sequence_practise_nestification',
@@ -52,6 +95,12 @@ export const PATHS = {
   wrongQuestionRemove: '/api/v1/question/wrong_question_remove',
   /** GET {questionId, page, pageSize}: comments on a question */
   questionComment: '/api/v1/question/comment',
+  /** GET {type: "info"}: the upload configuration; POST ?type=sign: signs an S3 POST policy */
+  cloudStorageUpload: '/api/v1/cloud_storage/upload',
+  /** GET {tokenType}: a Qiniu upload token, in the reply's top-level `uptoken` */
+  qiniuUptoken: '/api/qiniu/uptoken',
+  /** GET {domainType}: the domain under which that token kind's files are published */
+  qiniuDomain: '/api/qiniu/domain',
 } as const
 
 export type ServerPath = (typeof PATHS)[keyof typeof PATHS]

@@ -41,6 +41,57 @@ export function decrypt(text: unknown): string {
   return decryptWith(text, import.meta.env.VITE_DATA_PASSPHRASE ?? '')
 }
 
+/** An account that signed in on this device, as the login page lists it: no password, no token. */
+export interface RememberedAccount {
+  /** the account text typed at sign-in */
+  usermark: string
+  uid?: number
+  id?: number
+  nickname?: string
+  smallAvatar?: string
+}
+
+/** The sign-in reply's data with the account text and the password typed. */
+export interface SignedInAccount {
+  usermark: string
+  password?: string
+  [field: string]: unknown
+}
+
+const REMEMBERED_FIELDS = ['uid', 'id', 'nickname', 'smallAvatar'] as const
+
+export function rememberedAccounts(): RememberedAccount[] {
+  const list = platform.storage.getStorageSync(StorageKeys.pwAccounts)
+  return Array.isArray(list) ? list.filter((a): a is RememberedAccount => isRecord(a) && typeof a.usermark === 'string') : []
+}
+
+/**
+ * Puts the account first in "pwAccounts" (one entry per account) and its password
+ * in the secure credential store. Only the listed fields are kept, so neither the
+ * password nor the token reaches plain storage. Resolves whether the password was kept.
+ */
+export async function setPwAccounts(record: SignedInAccount): Promise<boolean> {
+  if (!isRecord(record) || typeof record.usermark !== 'string' || record.usermark === '') return false
+  const entry: RememberedAccount = { usermark: record.usermark }
+  for (const field of REMEMBERED_FIELDS) {
+    if (record[field] !== undefined) Object.assign(entry, { [field]: record[field] })
+  }
+  const others = rememberedAccounts().filter((a) => a.usermark !== entry.usermark)
+  try {
+    platform.storage.setStorageSync(StorageKeys.pwAccounts, [entry, ...others])
+  } catch {
+    // a full storage loses the list entry; the sign-in itself stands
+  }
+  if (typeof record.password !== 'string' || record.password === '') return false
+  return platform.secureStore.set(record.usermark, record.password)
+}
+
+/** The advertising identifier; "" when the device has none or gives the all-zero one (tracking refused). */
+export async function iosIdfa(): Promise<string> {
+  const id = (await platform.advertisingId.id())?.trim() ?? ''
+  return /^[0-]*$/.test(id) ? '' : id
+}
+
 export const SCAN_UNAVAILABLE = '当前设备不支持扫码'
 
 /** The browser has no code scanner: says so and resolves a failure. */
@@ -56,4 +107,6 @@ export const AppUtils = {
   decryptKey,
   decryptQuestion,
   scanCode,
+  setPwAccounts,
+  iosIdfa,
 }

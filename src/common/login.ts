@@ -1,0 +1,111 @@
+// The login gate, and the page methods through which anything on a page asks
+// for a sign-in: login() and goLogin(reload), ending in the page's loginSuccess().
+import { defineComponent } from 'vue'
+import { platform } from '@/platform/index'
+import { $api } from '@/common/api'
+import { clearToken, getToken, setToken } from '@/common/token'
+import { ERR_OK } from '@/common/http/types'
+import { $http } from '@/shared/http'
+import { PATHS } from '@/shared/services/paths'
+
+export const LOGIN_PAGE = '/pages/user/login'
+
+/** Eleven digits: 1, then 3 to 9, then nine more. */
+export function isPhoneNumber(text: unknown): boolean {
+  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
+}
+
+export interface OpenComponentArgs {
+  /** a stored token was found (and has just been cleared) */
+  reload: boolean
+}
+
+export interface RequireLoginOptions {
+  /** the page shows its own login dialog through openComponent */
+  component?: boolean
+  openComponent?: (args: OpenComponentArgs) => void
+  /** the page's reload after a chat-platform sign-in */
+  success?: () => void
+  wechat?: boolean
+}
+
+export function requireLogin(options: RequireLoginOptions = {}): void {
+  if (options.component) {
+    const open = options.openComponent
+    if (typeof open !== 'function') {
+      $api.alert('openComponent回调不正确')
+      return
+    }
+    if (getToken()) {
+      // the stored login is no longer good: it is gone before the page reloads or asks anew
+      void clearToken().then(() => open({ reload: true }))
+    } else {
+      open({ reload: false })
+    }
+    return
+  }
+  if (options.wechat) {
+    void chatSignIn(options.success)
+    return
+  }
+  void $api.openWin({ url: LOGIN_PAGE })
+}
+
+export const CHAT_AUTH_FAILED = '授权失败，请稍后重试'
+
+/** The chat platform's authorisation code, exchanged at the server for a login token. */
+async function chatSignIn(success: (() => void) | undefined): Promise<void> {
+  const auth = await platform.oauth.authorize()
+  if (!auth.ok) {
+    $api.toast(CHAT_AUTH_FAILED)
+    return
+  }
+  const reply = await $http({ url: PATHS.wechatLogin, method: 'POST', data: { app: true, code: auth.code }, token: 0 })
+  const token = (reply.data as { token?: unknown } | undefined)?.token
+  if (reply.errno !== ERR_OK || typeof token !== 'string' || !token) return
+  await setToken(token, () => success?.())
+}
+
+interface LoginDialog {
+  show(options?: { disabledClickMask?: boolean }): void
+}
+
+interface LoginHostPage {
+  $refs: Record<string, unknown>
+  loginSuccess?: () => void
+}
+
+function dialogOf(page: LoginHostPage): LoginDialog | null {
+  const ref = page.$refs.login
+  const dialog = Array.isArray(ref) ? ref[0] : ref
+  return dialog && typeof (dialog as LoginDialog).show === 'function' ? (dialog as LoginDialog) : null
+}
+
+/**
+ * For pages that hold a `qv-login` with ref "login" whose `success` calls the
+ * page's loginSuccess(). Views bind goLogin to taps (the tap event is then the
+ * argument); code calls goLogin() after a 100143 reply.
+ */
+export const loginHost = defineComponent({
+  methods: {
+    login(): void {
+      const page = this as unknown as LoginHostPage
+      requireLogin({
+        component: true,
+        openComponent: () => dialogOf(page)?.show(),
+        success: () => page.loginSuccess?.(),
+      })
+    },
+    goLogin(reload?: unknown): void {
+      const page = this as unknown as LoginHostPage
+      requireLogin({
+        component: true,
+        openComponent: (answer) => {
+          if (answer.reload && reload) page.loginSuccess?.()
+          else dialogOf(page)?.show()
+        },
+        success: () => page.loginSuccess?.(),
+      })
+    },
+  },
+})

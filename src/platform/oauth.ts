@@ -1,0 +1,39 @@
+// Sign-in and profile authorisation through the chat platform. A browser page
+// cannot reach the chat app, so the browser form offers neither.
+import type { OAuthAdapter, Outcome, ProfileAuthorisation } from './adapters'
+
+export const PROFILE_OK = 'getUserInfo:ok'
+
+export const browserOAuth: OAuthAdapter = {
+  available: () => Promise.resolve(false),
+  authorize: () => Promise.resolve({ ok: false, error: 'oauth:fail not supported in the browser' }),
+  getUserInfo: () => Promise.resolve({ errMsg: 'getUserInfo:fail not supported in the browser' }),
+}
+
+export interface OAuthDouble extends OAuthAdapter {
+  isAvailable: boolean
+  /** what authorize() answers */
+  authorizeResult: Outcome<{ code: string }>
+  /** what getUserInfo() answers */
+  profileResult: ProfileAuthorisation
+  readonly calls: Array<'authorize' | 'getUserInfo'>
+}
+
+export function createOAuthDouble(options: { available?: boolean } = {}): OAuthDouble {
+  const double: OAuthDouble = {
+    isAvailable: options.available ?? true,
+    authorizeResult: { ok: true, code: 'oauth-code-1' },
+    profileResult: { errMsg: PROFILE_OK, userInfo: { nickName: '微信用户', avatarUrl: '' } },
+    calls: [],
+    available: async () => double.isAvailable,
+    async authorize() {
+      double.calls.push('authorize')
+      return double.isAvailable ? { ...double.authorizeResult } : { ok: false, error: 'oauth:fail not available' }
+    },
+    async getUserInfo() {
+      double.calls.push('getUserInfo')
+      return double.isAvailable ? { ...double.profileResult } : { errMsg: 'getUserInfo:fail not available' }
+    },
+  }
+  return double
+}
