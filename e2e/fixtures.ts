@@ -28,18 +28,22 @@ export const test = base.extend<{ stand: StandApi; consoleGuard: ConsoleGuard },
     },
     { scope: 'worker' },
   ],
-  stand: async ({ standServer }, use) => {
-    const post = async (path: string, body: unknown): Promise<void> => {
-      const res = await fetch(new URL(path, standServer.url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      if (!res.ok) throw new Error(`${path} answered ${res.status}`)
-    }
-    await post('/__test/reset', {})
-    await use({ url: standServer.url, fault: (f) => post('/__test/fault', f) })
-  },
+  // every test starts from the fixtures, whether or not it steers the server itself
+  stand: [
+    async ({ standServer }, use) => {
+      const post = async (path: string, body: unknown): Promise<void> => {
+        const res = await fetch(new URL(path, standServer.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+        if (!res.ok) throw new Error(`${path} answered ${res.status}`)
+      }
+      await post('/__test/reset', {})
+      await use({ url: standServer.url, fault: (f) => post('/__test/fault', f) })
+    },
+    { auto: true },
+  ],
   baseURL: async ({ standServer }, use) => use(standServer.url),
   consoleGuard: [
     async ({ page }, use) => {

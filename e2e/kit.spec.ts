@@ -11,3 +11,35 @@ test.describe('the request layer in the browser', () => {
     await expect(dialogs).toHaveCount(0)
   })
 })
+
+test.describe('the UI kit in the browser', () => {
+  test('a page opened through openWin reads each of its params back unchanged', async ({ page }) => {
+    const openId = 'o+1&b=c#d%e 中文'
+    const repath = '/pages/index?tabType=user'
+    await page.goto('/#/pages/user/login-confirm?' + new URLSearchParams({ openId, repath }).toString().replace(/\+/g, '%20'))
+    const confirm = page.locator('.qv-page[data-route="pages/user/login-confirm"]')
+    await confirm.getByRole('checkbox').tap()
+    await confirm.getByRole('button', { name: '关联已有账号' }).tap()
+    await expect(page.locator('.qv-page').last()).toHaveAttribute('data-route', 'pages/user/relation')
+    // the address is rebuilt from the opened page's decoded query
+    const hash = new URL(page.url()).hash
+    const query = new URLSearchParams(hash.slice(hash.indexOf('?') + 1).replace(/\+/g, '%2B'))
+    expect(query.get('openId')).toBe(openId)
+    expect(query.get('repath')).toBe(repath)
+  })
+
+  test('showModal resolves confirm: a link with another learner token asks, and switching signs that learner in', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('token-v3-1-0', JSON.stringify('tk-1003-c05d21'))
+        sessionStorage.setItem('seeded', '1')
+      }
+    })
+    await page.goto('/#/pages/index?tabType=user&token=tk-1001-7f3a9c')
+    const dialog = page.getByRole('dialog').filter({ hasText: '该链接将登录另一个账号' })
+    await dialog.getByRole('button', { name: '切换账号' }).tap()
+    await expect(page.getByText('林小雨')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('token-v3-1-0'))).toBe(JSON.stringify('tk-1001-7f3a9c'))
+    await expect(page).not.toHaveURL(/tk-1001/)
+  })
+})
