@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer, startServer, type RunningServer } from './app'
+import { appToken } from './test-support'
 import { requireUser } from './auth'
 import { REPO_ROOT } from './env'
-import { tokenPassphrase } from './token'
 
 const FIXTURES = join(REPO_ROOT, 'server', 'fixtures')
 const fixture = <T>(name: string): T => JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as T
@@ -18,9 +17,6 @@ const users = fixture<{ id: number; token: string; password: string }[]>('users'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 
-function appToken(token: string): string {
-  return base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
-}
 
 let app: FastifyInstance
 

@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
-import { tokenPassphrase } from './token'
+import { appToken } from './test-support'
 import { readWechatProfile } from './routes/profile'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
@@ -18,9 +17,6 @@ const BOUND = 'tk-1001-7f3a9c'
 const UNBOUND = 'tk-1002-b81e44'
 const NO_TEAM = 'tk-1003-c05d21'
 
-function appToken(token: string): string {
-  return base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
-}
 
 let app: FastifyInstance
 

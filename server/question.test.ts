@@ -4,21 +4,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { decryptKey, decryptQuestion, parseKeyNumbers } from '../src/shared/utils/cipher'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
+import { appToken } from './test-support'
 import { REPO_ROOT } from './env'
 import { setting } from './env'
-import { tokenPassphrase } from './token'
 
 const users = JSON.parse(readFileSync(join(REPO_ROOT, 'server', 'fixtures', 'users.json'), 'utf8')) as { id: number; token: string }[]
 const learner = users.find((u) => u.id === 1001)!
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 
-function appToken(token: string): string {
-  return base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
-}
 
 let app: FastifyInstance
 

@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { decrypt } from '../src/shared/utils/cipher'
 import { createServer } from './app'
+import { appToken } from './test-support'
 import { setting } from './env'
-import { tokenPassphrase } from './token'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
@@ -19,9 +18,6 @@ const LEARNER = 'tk-1001-7f3a9c'
 const OTHER = 'tk-1003-c05d21'
 const EXPIRED = 'tk-1004-e9a0f7'
 
-function appToken(token: string): string {
-  return base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
-}
 
 let app: FastifyInstance
 
