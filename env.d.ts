@@ -21,6 +21,7 @@ interface ImportMetaEnv {
   readonly VITE_CUSTOMER: string
   readonly VITE_AVATAR_HOST_PREFIXES: string
   readonly VITE_STATIC_HOST_PREFIXES: string
+  readonly VITE_EMPTY_IMAGE: string
   readonly VITE_QQ_CHAT_ANDROID: string
   readonly VITE_QQ_CHAT_IOS: string
   readonly VITE_ERROR_IMAGE_HOST: string

@@ -16,7 +16,8 @@ export const questionCdn: string = (env.VITE_QUESTION_CDN || HOST).replace(/\/+$
 export const systemVersion: string = env.VITE_SYSTEM_VERSION || '3.4.0.112'
 export const systemUpdateTime: string = env.VITE_SYSTEM_UPDATE_TIME || ''
 export const urlscheme: string = env.VITE_URLSCHEME || ''
-export const thirdloginProvider: string[] = (env.VITE_THIRDLOGIN_PROVIDER || 'weixin').split(',').filter(Boolean)
+// an empty setting offers no outside sign-in at all
+export const thirdloginProvider: string[] = (env.VITE_THIRDLOGIN_PROVIDER ?? 'weixin').split(',').map((s) => s.trim()).filter(Boolean)
 export const forbiddenVideoDownload: number = flag(env.VITE_FORBIDDEN_VIDEO_DOWNLOAD, 1)
 export const push: number = flag(env.VITE_PUSH, 0)
 export const navBarH5: number = flag(env.VITE_NAV_BAR_H5, 1)

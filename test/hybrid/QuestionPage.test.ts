@@ -120,6 +120,16 @@ describe('the frame of a loaded set', () => {
     expect(page.classes()).toContain(cls)
   })
 
+  it('keeps the eye icon on the right-end item and colours it while the analysis shows', async () => {
+    const { page } = await open({ t: 'A', st: '1' })
+    const eye = () => page.findAll('.tab-bar-item').at(-1)!
+    expect(eye().find('i').classes()).toEqual(['icon-zhengyan'])
+    expect(eye().classes()).not.toContain('on')
+    await eye().trigger('click')
+    expect(eye().find('i').classes()).toEqual(['icon-zhengyan'])
+    expect(eye().classes()).toContain('on')
+  })
+
   it('shows the watermark when the set has one switched on', async () => {
     const { page } = await open({ t: 'A', st: '1' }, listOf(chapter, { watermark: { switch: 1, position: 'lt', items: [{ text: '仅供学习' }] } }))
     expect(page.find('.watermark').classes()).toContain('watermark-lt')

@@ -180,6 +180,18 @@ describe('tab contents: created on first show, then kept', () => {
     expect(home().find('.nav-bar-title').text()).toBe('class title')
   })
 
+  it('lays the "My" tab under the nav bar, every other tab below it', async () => {
+    serveConfig(standardTabs)
+    await openHome()
+    const area = () => home().get('.home-content').element as HTMLElement
+    const below = area().style.top
+    expect(below).not.toBe('0px')
+    await tap('user-text')
+    expect(area().style.top).toBe('0px')
+    await tap('course-text')
+    expect(area().style.top).toBe(below)
+  })
+
   it('drops every tab for the retry view and creates the active one anew after a retry', async () => {
     serveConfig(standardTabs)
     await openHome()

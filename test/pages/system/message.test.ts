@@ -96,7 +96,16 @@ function loadPage(): VueWrapper {
 }
 
 async function openPage(): Promise<VueWrapper> {
+  // the store loads its counter through a lazily imported module: wait for the action itself,
+  // not for a number of ticks
+  const counting: Promise<unknown>[] = []
+  const stop = useAppStore().$onAction(({ name, after, onError }) => {
+    if (name === 'getNewNotice') counting.push(new Promise((done) => (after(done), onError(done))))
+  })
   loadPage()
+  await flushPromises()
+  await Promise.all(counting)
+  stop()
   await flushPromises()
   return page()
 }

@@ -127,6 +127,17 @@ describe('registration', () => {
     expect(d.pages.calls).toEqual([{ method: 'reLaunch', url: MY_TAB }])
   })
 
+  it('an accepted reply without a token signs nobody in and remembers nothing', async () => {
+    const w = await filled()
+    await w.get('input[type="checkbox"]').setValue(true)
+    answer(PATHS.phoneRegister, { errno: 0, data: { uid: 1005 } })
+    await tap(w, '注册')
+    expect(d.storage.getStorageSync(StorageKeys.pwAccounts)).toBe('')
+    expect(d.secureStore.secrets.size).toBe(0)
+    expect(events()).toEqual([])
+    expect(d.pages.calls).toEqual([])
+  })
+
   it('sends one registration while one is under way, and a refusal keeps the fields', async () => {
     const w = await filled()
     await w.get('input[type="checkbox"]').setValue(true)
