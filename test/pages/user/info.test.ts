@@ -452,16 +452,18 @@ describe('phone and chat account', () => {
   })
 
   it.each([
-    ['with a phone: unbinds', '13800000007', 1, null],
-    ['without a phone: the phone binding page instead', '', 0, '/pages/user/phone'],
-  ])('unbinding %s', async (_name, phone, posts, opened) => {
+    ['with a phone: unbinds', '13800000007', 1, null, true],
+    ['without chat sign-in on the device: still unbinds', '13800000007', 1, null, false],
+    ['without a phone: the phone binding page instead', '', 0, '/pages/user/phone', true],
+  ])('unbinding %s', async (_name, phone, posts, opened, offered) => {
+    doubles.oauth.isAvailable = offered
     server.record = member({ phone, weixinAcount: { app: 1 } })
     await openPage()
     expect(rowValue('微信')).toBe('已绑定')
     await tapRow('微信')
     expect(calls('/api/user/unbind_weixin')).toHaveLength(posts)
     if (posts) {
-      expect(rowValue('微信')).toBe('请绑定微信')
+      expect(rowValue('微信')).toBe(offered ? '请绑定微信' : '当前设备不支持')
       expect(doubles.feedback.toasts.map((t) => t.title)).toEqual(['解绑成功'])
     }
     if (opened) expect(doubles.pages.calls).toContainEqual({ method: 'navigateTo', url: opened })
