@@ -1,19 +1,11 @@
 import { request } from '@/common/http'
 import type { ServerReply } from '@/common/http/types'
 import { _getAdminConfig } from '@/common/config'
-import { questionSetRequest } from '@/shared/question'
+import { questionSetRequest, type QuestionSetQuery } from '@/shared/question'
 
 /** The fields of an answering page's state that the fetcher reads. */
-export interface QuestionFetchState {
-  type: string
-  subType: string
-  qbankId?: string | number
-  chapterId?: string | number
-  page?: string | number
-  pageSize?: string | number
-  questionId?: string | number
-  paperId?: string | number
-  scheduleId?: string | number
+export interface QuestionFetchState
+  extends Pick<QuestionSetQuery, 'type' | 'subType' | 'qbankId' | 'chapterId' | 'page' | 'pageSize' | 'questionId' | 'paperId' | 'scheduleId'> {
   dayPracticeDate?: string
   pageParams?: { isAnalysis?: string | number }
   /** whether the learner is signed in */
