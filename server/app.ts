@@ -48,6 +48,8 @@ const DEFAULT_FIXTURES = join(REPO_ROOT, 'server', 'fixtures')
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const fixturesDir = opts.fixturesDir ?? DEFAULT_FIXTURES
   const app = Fastify({
+    // a stand-in: closing it must not wait on a browser's kept-alive connections
+    forceCloseConnections: true,
     logger: opts.logger
       ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) } }
       : false,
