@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { cloudStorageUpload, type TransportResult, type UploadTransport } from '../src/shared/upload/cloud-upload'
 import { s3Conditions, type PolicyCondition, type UploadInfo, type UploadUse } from '../src/shared/upload/rules'
@@ -15,6 +14,7 @@ import { issueUploadToken } from './upload/qiniu'
 import { basicIso, policySignature, signPolicy } from './upload/s3'
 import { uploadSettings, type S3Identity } from './upload/settings'
 import { SIZE_LIMITS } from './upload/grants'
+import { encodeTokenText } from '../src/common/token-scheme'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
@@ -32,9 +32,7 @@ afterEach(async () => {
   await app.close()
 })
 
-function appToken(token = LEARNER): string {
-  return base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
-}
+const appToken = (token = LEARNER): string => encodeTokenText(token, tokenPassphrase())
 
 function settings() {
   const found = uploadSettings()

@@ -1,4 +1,5 @@
 import type { SubWindowRecord, WindowOptions } from '@/platform/types'
+import { normaliseRoute, parseUrl } from '@/platform/runtime/url'
 
 export interface RouteRecord {
   path: string
@@ -178,4 +179,18 @@ const pageModules = import.meta.glob(['./pages/**/*.vue', './platforms/**/*.vue'
 /** The page module of a route, or undefined while its page is not built. */
 export function pageLoader(route: string): (() => Promise<unknown>) | undefined {
   return pageModules[`./${route.replace(/^\/+/, '')}.vue`]
+}
+
+const tableRoutes: ReadonlySet<string> = new Set(routes.map((r) => normaliseRoute(r.path)))
+
+/**
+ * The address rebuilt from a route of the table and its query, or null for
+ * anything else (a web address, a script address, an unknown path): targets
+ * taken from links and queries must not take the learner anywhere.
+ */
+export function tableAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || !value.trim()) return null
+  const { route, search } = parseUrl(value.trim())
+  if (!tableRoutes.has(route)) return null
+  return `/${route}${search ? `?${search}` : ''}`
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { PATHS } from '../../src/shared/services/paths'
-import { aesDecrypt } from '../../src/platform/crypto'
+import { decodeDeviceId } from '../../src/common/token-scheme'
 import { memberInfo } from '../auth'
 import { paramsOf, textParam } from '../params'
 import { fail, ok } from '../reply'
@@ -12,7 +12,6 @@ export const ERR_SIGN_IN = 1
 
 const PHONE = /^1[3-9]\d{9}$/
 // encodeDeviceId appends the time in ms (13 digits) to the id, with no separator
-const DEVICE_TIME = /^([\s\S]+?)(\d{13})$/
 
 /** Compares through fixed-length digests, so the time taken says nothing about the stored password. */
 export function samePassword(given: string, stored: string): boolean {
@@ -22,13 +21,7 @@ export function samePassword(given: string, stored: string): boolean {
   return timingSafeEqual(a, b)
 }
 
-/** The id the app enciphered with encodeDeviceId, or null. */
-export function decodeDeviceId(param: unknown, passphrase: string): string | null {
-  if (typeof param !== 'string' || !param) return null
-  const text = aesDecrypt(param, passphrase)
-  const match = text === null ? null : DEVICE_TIME.exec(text)
-  return match ? match[1] : null
-}
+export { decodeDeviceId }
 
 const newToken = (id: number): string => `tk-${id}-${randomBytes(6).toString('hex')}`
 

@@ -4,6 +4,7 @@ import { platform, type ModalOptions, type ModalResult, type PageEvent } from '@
 import { buildUrl, parseUrl } from '@/platform/runtime/url'
 import { HOST } from '@/common/build'
 import { pageWide } from '@/shared/page-wide'
+import { formatMoney } from '@/shared/utils/money'
 
 export type OpenType = 'reLaunch' | 'redirect' | 'redirectTo'
 
@@ -123,23 +124,9 @@ function formatImageUrl(address: unknown, w: number = 200, h: number = 200, mode
   return url
 }
 
-/** Whole cents, rounded half up on the decimal text of the number. */
-function toCents(price: unknown): number | null {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN
-  if (!Number.isFinite(n)) return null
-  const sign = n < 0 ? -1 : 1
-  const text = Math.abs(n).toString()
-  if (text.includes('e')) return sign * Math.round(Math.abs(n) * 100)
-  const [whole, fraction = ''] = text.split('.')
-  const digits = (fraction + '000').slice(0, 3)
-  const cents = Number(whole) * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0)
-  return sign * cents
-}
-
-function centsText(cents: number): string {
-  const abs = Math.abs(cents)
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+const isAmount = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
 
 const isOff = (value: unknown): boolean => value === 0 || value === '0' || value === false
 
@@ -153,10 +140,9 @@ function pricesHidden(): boolean {
 /** Display markup built from the number alone: the selling price, or with mode 3 the struck market price. */
 function formatThePrice(price: unknown, mode?: number): string {
   if (pricesHidden()) return ''
-  const cents = toCents(price)
-  if (cents === null) return ''
+  if (!isAmount(price)) return ''
   const sign = pageWide.$readLocalConfig ? '币' : '￥'
-  const text = sign + centsText(cents)
+  const text = sign + formatMoney(price)
   return mode === 3 ? `<del class="qv-price-market">${text}</del>` : `<span class="qv-price">${text}</span>`
 }
 

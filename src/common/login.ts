@@ -7,12 +7,13 @@ import { clearToken, getToken, setToken } from '@/common/token'
 import { ERR_OK } from '@/common/http/types'
 import { $http } from '@/shared/http'
 import { PATHS } from '@/shared/services/paths'
+import { PHONE_PATTERN } from '@/common/sms-verify'
 
 export const LOGIN_PAGE = '/pages/user/login'
 
-/** Eleven digits: 1, then 3 to 9, then nine more. */
+/** Eleven digits: 1, then 3 to 9, then nine more (the one phone rule of the sign-in flows). */
 export function isPhoneNumber(text: unknown): boolean {
-  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
+  return typeof text === 'string' && PHONE_PATTERN.test(text)
 }
 
 export interface OpenComponentArgs {

@@ -2,7 +2,7 @@
 // learner summary kept in step with it.
 import { platform } from '@/platform/index'
 import type { StorageResult } from '@/platform/types'
-import { aesEncrypt, base64Encode } from '@/platform/crypto'
+import { encodeDeviceIdText, encodeTokenText } from '@/common/token-scheme'
 import { HOST, tokenPassphrase } from '@/common/build'
 import { StorageKeys } from '@/common/storage-keys'
 import { ERR_LOGIN_REQUIRED, ERR_OK } from '@/common/http/types'
@@ -31,15 +31,12 @@ export function getToken(): string | false {
 /** Base64(aes(token + "#" + ms) + "#" + ms), or "" when signed out. */
 export function encodeToken(): string {
   const token = getToken()
-  if (!token) return ''
-  const cipher = aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase)
-  return base64Encode(`${cipher}#${Date.now()}`)
+  return token ? encodeTokenText(token, tokenPassphrase) : ''
 }
 
 /** aes(id + ms) for the visitor sign-in, or "" for an empty id. */
 export function encodeDeviceId(id: string): string {
-  if (!id) return ''
-  return aesEncrypt(`${id}${Date.now()}`, tokenPassphrase)
+  return encodeDeviceIdText(id, tokenPassphrase)
 }
 
 async function putBack(key: string, previous: unknown): Promise<void> {

@@ -2,6 +2,7 @@
 // app's own origin, may ask for one of a fixed list of actions.
 import { hasRuntime, runtime } from './runtime/instance'
 import { BRIDGE_ACTIONS, type BridgeAction, type BridgePayloads } from './bridge-client'
+import { isRecord } from './values'
 
 export type { BridgeAction, BridgePayloads }
 
@@ -29,9 +30,6 @@ export interface Bridge {
 
 type Checked<A extends BridgeAction> = { payload: BridgePayloads[A] } | { reason: string }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
-}
 
 const payloadChecks: { [A in BridgeAction]: (payload: unknown) => Checked<A> } = {
   navigateBack: () => ({ payload: undefined }),

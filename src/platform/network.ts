@@ -12,7 +12,7 @@ import type {
   UploadResponse,
 } from './types'
 import { buildQuery } from './runtime/url'
-import { errorText } from './errors'
+import { errorText } from './values'
 
 const REQUEST_TIMEOUT = 30000
 const TRANSFER_TIMEOUT = 60000

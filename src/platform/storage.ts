@@ -1,5 +1,5 @@
 import type { StorageApi, StorageResult } from './types'
-import { errorText } from './errors'
+import { errorText } from './values'
 
 /** The string store under the storage API: localStorage in the browser, a Map in the double. */
 interface TextStore {

@@ -3,11 +3,11 @@
 import { effectScope, watch, type App } from 'vue'
 import { $api } from '@/common/api'
 import { $http } from '@/shared/http'
-import { HOST, defaultThemeColor } from '@/common/build'
+import { HOST } from '@/common/build'
 import { useAppStore, type AppStore } from '@/shared/store'
 import { platform } from '@/platform/index'
-import { buildUrl, parseUrl } from '@/platform/runtime/url'
-import { routes } from '@/routes'
+import { buildUrl } from '@/platform/runtime/url'
+import { tableAddress } from '@/routes'
 import { pageWide, type PageWide } from './page-wide'
 
 export { pageWide, type PageWide }
@@ -34,20 +34,17 @@ function linkOf(item: LinkItem | null | undefined): string {
  * a route of the table as a new page; anything else opens nothing.
  * Resolves whether a page opened.
  */
-// The route table is plain data; reading it here keeps link checks free of a running page stack.
-const knownRoutes = new Set(routes.map((r) => parseUrl(r.path).route))
-
 export async function navigateToLink(item: LinkItem | null | undefined): Promise<boolean> {
   const target = linkOf(item)
   if (!target) return false
   if (WEB_ADDRESS.test(target)) return platform.pages.navigateTo({ url: buildUrl('pages/webview/index', { url: target }) })
-  const { route, search } = parseUrl(target)
-  if (!knownRoutes.has(route)) return false
-  return platform.pages.navigateTo({ url: `/${route}${search ? `?${search}` : ''}` })
+  // the route table is plain data: links are checked without a running page stack
+  const address = tableAddress(target)
+  return address ? platform.pages.navigateTo({ url: address }) : false
 }
 
 function themeColorOf(store: AppStore): string {
-  return store.themeColor || defaultThemeColor
+  return store.theme
 }
 
 function singleColorOf(store: AppStore): string {

@@ -5,6 +5,7 @@ import { HOST, defaultThemeColor } from '@/common/build'
 import { clearToken, encodeToken, getToken } from '@/common/token'
 import { useAppStore } from '@/shared/store/index'
 import { ERR_LOGIN_REQUIRED, ERR_OK, ERR_TRANSPORT, type RequestOptions, type ServerReply } from './types'
+import { isRecord } from '@/platform/values'
 
 export type { RequestOptions, ServerReply } from './types'
 
@@ -47,9 +48,6 @@ export function resetRequestState(): void {
 
 const transportFailure = (): ServerReply => ({ errno: ERR_TRANSPORT, errmsg: String(ERR_TRANSPORT) })
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function devLog(message: string): void {
   if (import.meta.env.DEV) console.log(message)

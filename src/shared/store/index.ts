@@ -53,6 +53,10 @@ export const useAppStore = defineStore('app', {
     plugin: null,
     adminConfig: {},
   }),
+  getters: {
+    /** The colour to paint with: the server's, or the build's default until a reply set one. */
+    theme: (state): string => state.themeColor || defaultThemeColor,
+  },
   actions: {
     setColor(colour: string) {
       this.themeColor = colour

@@ -22,6 +22,7 @@ import {
   type UploadInfo,
   type UploadUse,
 } from './rules'
+import { isRecord } from '@/platform/values'
 
 export type { FileKind, UploadInfo, UploadUse } from './rules'
 
@@ -126,9 +127,6 @@ export interface CloudUpload {
 /** `shown`: the failure already had its own message, not the use's failure text. */
 type Loaded = { ok: true; info: UploadInfo } | { ok: false; failure: UploadFailure; shown?: boolean }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function parseJson(data: unknown): unknown {
   if (typeof data !== 'string') return data

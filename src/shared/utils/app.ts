@@ -6,6 +6,7 @@ import type { Failure } from '@/platform/adapters'
 import { StorageKeys } from '@/common/storage-keys'
 import { useAppStore, type UserInfo } from '@/shared/store'
 import { decrypt as decryptWith, decryptKey, decryptQuestion } from './cipher'
+import { isRecord } from '@/platform/values'
 
 export { decryptKey, decryptQuestion }
 
@@ -15,21 +16,19 @@ export function currentPage(): OpenPage | undefined {
   return pages.length ? pages[pages.length - 1] : undefined
 }
 
-function isRecord(value: unknown): value is UserInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isUserRecord = (value: unknown): value is UserInfo => isRecord(value)
 
 /**
  * Merges changed profile fields into the stored user record and into the store.
  * Returns whether the stored copy was written (the store is updated either way).
  */
 export function updateLocalUser(fields: Partial<UserInfo>): boolean {
-  const changes = isRecord(fields) ? fields : {}
+  const changes = isUserRecord(fields) ? fields : {}
   const store = useAppStore()
   store.setUserInfo({ ...store.userInfo, ...changes })
   const stored = platform.storage.getStorageSync(StorageKeys.userInfo)
   try {
-    platform.storage.setStorageSync(StorageKeys.userInfo, { ...(isRecord(stored) ? stored : {}), ...changes })
+    platform.storage.setStorageSync(StorageKeys.userInfo, { ...(isUserRecord(stored) ? stored : {}), ...changes })
     return true
   } catch {
     return false // storage refused the write (quota); the next account refresh rewrites it

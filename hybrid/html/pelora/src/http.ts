@@ -3,6 +3,7 @@
 import type { ServerReply } from '@/common/http/types'
 import { buildQuery } from '@/platform/runtime/url'
 import { encodeToken } from './utils'
+import { isRecord } from '@/platform/values'
 
 export type { ServerReply }
 
@@ -24,9 +25,6 @@ export interface PageHttp {
 
 const transportFailure = (): ServerReply => ({ errno: ERR_TRANSPORT, errmsg: '500' })
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A parsed reply body as the page uses it. */
 export function toServerReply(body: unknown): ServerReply {

@@ -4,6 +4,7 @@ import { decryptKey, decryptQuestion } from '@/shared/utils/cipher'
 import { questionSetRequest, type Question, type QuestionPageState } from '@/shared/question'
 import type { PageHttp } from './http'
 import { questionKeyNumbers } from './env'
+import { isRecord } from '@/platform/values'
 
 export interface WatermarkItem {
   text?: string
@@ -29,9 +30,6 @@ export type SetResult =
   | { ok: false; reason: 'server'; errno: number; errmsg: string }
   | { ok: false; reason: 'unreadable' }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The question list of a reply: as it came, or deciphered when it arrives as

@@ -1,5 +1,5 @@
 // The question page's utility module, shared by the page and its components.
-import { aesEncrypt, base64Encode } from '@/platform/crypto'
+import { encodeTokenText } from '@/common/token-scheme'
 import { readQuery } from '@/platform/bridge-client'
 import { decryptKey, decryptQuestion } from '@/shared/utils/cipher'
 import { readRichAnswer, type RichAnswer } from '@/shared/question'
@@ -14,9 +14,7 @@ export function now(): number {
 
 /** The token as the server expects it: Base64(aes(token "#" ms) "#" ms); "" without a token. */
 export function encodeToken(token: string, passphrase: string = tokenPassphrase): string {
-  if (!token) return ''
-  const cipher = aesEncrypt(`${token}#${now()}`, passphrase)
-  return base64Encode(`${cipher}#${now()}`)
+  return encodeTokenText(token, passphrase, now)
 }
 
 let pageHost = ''

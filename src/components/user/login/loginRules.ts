@@ -1,17 +1,14 @@
 // Plain rules of the login page: the fingerprint switch per user, the social
 // sign-in buttons and the return target.
-import { normaliseRoute, parseUrl } from '@/platform/runtime/url'
-import { routes } from '@/routes'
+import { tableAddress } from '@/routes'
 import qqPicture from './images/qq.svg'
 import wechatPicture from './images/wechat.svg'
 import type { RememberedAccount } from '@/shared/utils/app'
+import { isRecord } from '@/platform/values'
 
 /** User id → 1 (fingerprint sign-in on for this user on this device) or 0. */
 export type FingerOauth = Record<string, unknown>
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function readFingerOauth(stored: unknown): FingerOauth {
   return isRecord(stored) ? stored : {}
@@ -42,16 +39,5 @@ export function thirdButtons(providers: readonly string[]): ThirdButton[] {
   return buttons
 }
 
-const knownRoutes: ReadonlySet<string> = new Set(routes.map((r) => normaliseRoute(r.path)))
-
-/**
- * The address to relaunch at after sign-in, or null. Only a route of the route
- * table qualifies: a web address, a script address or an unknown path given in
- * a link would otherwise take the learner anywhere.
- */
-export function returnTarget(value: unknown): string | null {
-  if (typeof value !== 'string' || !value.trim()) return null
-  const { route, search } = parseUrl(value.trim())
-  if (!knownRoutes.has(route)) return null
-  return `/${route}${search ? `?${search}` : ''}`
-}
+/** The address to relaunch at after sign-in, or null: only a route of the route table qualifies. */
+export const returnTarget = tableAddress

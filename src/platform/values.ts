@@ -7,3 +7,8 @@ export function errorText(err: unknown): string {
   }
   return String(err)
 }
+
+/** A plain record (not null, not a list), as JSON objects arrive. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
