@@ -4,11 +4,8 @@ import { setPlatform } from '@/platform/index'
 import { createBrowserRuntime } from '@/platform/app-runtime'
 import { installDefaultBridgeHandlers } from '@/platform/bridge'
 import { systemVersion, versionCode } from '@/common/build'
-import { installGlobals } from '@/shared/globals'
-import { registerSharedComponents } from '@/shared/components'
-import { registerCommonWidgets } from '@/components/common'
-import { registerUserComponents } from '@/components/user'
 import { App } from './App'
+import { installAppMembers } from './install'
 import { entryRoute, pageLoader, routes } from './routes'
 import './static/base.css'
 
@@ -28,9 +25,6 @@ void boot({
   app: App,
   install(vueApp) {
     vueApp.use(pinia)
-    installGlobals(vueApp)
-    registerSharedComponents(vueApp)
-    registerCommonWidgets(vueApp)
-    registerUserComponents(vueApp)
+    installAppMembers(vueApp)
   },
 })

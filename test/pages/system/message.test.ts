@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { App } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
 import type { PageHooks } from '@/platform/types'
 import { StorageKeys } from '@/common/storage-keys'
-import { installGlobals } from '@/shared/globals'
-import { registerCommonWidgets } from '@/components/common/index'
-import { registerSharedComponents } from '@/shared/components/index'
 import { PATHS } from '@/shared/services/paths'
 import { useAppStore } from '@/shared/store/index'
 import MessagePage from '@/pages/system/message.vue'
+import { mountPage } from '../../support/mount-page'
 
 interface Row {
   id: number
@@ -76,24 +73,10 @@ afterEach(() => {
 const page = () => wrapper!
 
 function loadPage(): VueWrapper {
-  wrapper = mount(MessagePage, {
-    attachTo: document.body,
-    global: {
-      plugins: [
-        pinia,
-        {
-          install(app: App) {
-            installGlobals(app)
-            registerCommonWidgets(app)
-            registerSharedComponents(app)
-          },
-        },
-      ],
-    },
-  })
-  ;(MessagePage as unknown as PageHooks).onLoad?.call(wrapper.vm, {})
+  wrapper = mountPage(MessagePage, pinia)
   return wrapper
 }
+
 
 async function openPage(): Promise<VueWrapper> {
   // the store loads its counter through a lazily imported module: wait for the action itself,

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { App } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
 import { systemVersion } from '@/common/build'
-import { installGlobals } from '@/shared/globals'
-import { registerCommonWidgets } from '@/components/common/index'
+import { installAppMembers } from '@/install'
 import { RELEASE_GROUPS } from '@/components/system/releaseNotes'
 import VersionPage from '@/pages/system/version.vue'
 
@@ -28,7 +26,7 @@ const newer = (a: string, b: string): boolean => {
 
 const mountPage = () =>
   mount(VersionPage, {
-    global: { plugins: [pinia, { install: (app: App) => (installGlobals(app), registerCommonWidgets(app)) }] },
+    global: { plugins: [pinia, { install: installAppMembers }] },
   })
 
 describe('the release history', () => {

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { App } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles, type InstalledDoubles, type RecordedRequest } from '@/platform/doubles'
-import type { PageHooks } from '@/platform/types'
 import { HOST } from '@/common/build'
 import { StorageKeys } from '@/common/storage-keys'
-import { installGlobals, pageWide } from '@/shared/globals'
-import { registerCommonWidgets } from '@/components/common/index'
-import { registerSharedComponents } from '@/shared/components/index'
+import { pageWide } from '@/shared/globals'
 import { useAppStore } from '@/shared/store'
 import type { MemberInfo } from '@/shared/services/userApi'
 import InfoPage, { WECHAT_UNAVAILABLE } from '@/pages/user/info.vue'
+import { mountPage } from '../../support/mount-page'
 
 let doubles: InstalledDoubles
 let pinia: Pinia
@@ -84,24 +81,7 @@ afterEach(() => {
 type PageVm = VueWrapper['vm'] & Record<string, (...args: never[]) => Promise<unknown>>
 
 async function openPage(query: Record<string, string> = {}): Promise<VueWrapper> {
-  wrapper = mount(InfoPage, {
-    attachTo: document.body,
-    global: {
-      plugins: [
-        pinia,
-        {
-          install(app: App) {
-            installGlobals(app)
-            registerCommonWidgets(app)
-            registerSharedComponents(app)
-          },
-        },
-      ],
-    },
-  })
-  const hooks = InfoPage as unknown as PageHooks
-  hooks.onLoad?.call(wrapper.vm, query)
-  hooks.onShow?.call(wrapper.vm)
+  wrapper = mountPage(InfoPage, pinia, query)
   await flushPromises()
   return wrapper
 }
