@@ -64,3 +64,27 @@ test.describe('a practice launched in the app', () => {
     await expect(clock).toHaveText(/^44:5\d$/)
   })
 })
+
+test.describe('sets the page cannot show', () => {
+  test('a hostile set reply still gives a page whose back works', async ({ page }) => {
+    await page.route('**/api/v1/question/sequence_practise_nestification*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"errno":0,"data":{"questions":[null,{"id":9,"type":6,"stem":"<p>材料</p>","subQuestion":"text"}]}}' }),
+    )
+    await page.goto(`/#/pages/question/index?${CHAPTER}`)
+    const frame = page.frameLocator('iframe')
+    await expect(frame.getByText('材料', { exact: true })).toBeVisible()
+    await expect(frame.locator('.title-bar-position')).toHaveText('1/1')
+    await frame.getByRole('button', { name: '返回' }).first().tap()
+    await expect(page.locator('iframe')).toHaveCount(0)
+  })
+
+  test("a refused wrong-question set shows the server's reason and leads back to the app", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('token-v3-1-0', JSON.stringify('tk-nobody')))
+    await page.goto('/#/pages/question/index?type=practice&subType=wrong&qid=1')
+    const frame = page.frameLocator('iframe')
+    await expect(frame.getByText('请先登录')).toBeVisible()
+    await expect(frame.getByText('重新加载')).toHaveCount(0)
+    await frame.locator('.load-error').getByRole('button', { name: '返回' }).tap()
+    await expect(page.locator('iframe')).toHaveCount(0)
+  })
+})

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { readQuestionPageParams, type Question } from '@/shared/question'
-import type { PageHttp, PageRequest, ServerReply } from '../../hybrid/html/pelora/src/http'
+import { toServerReply, type PageHttp, type PageRequest } from '../../hybrid/html/pelora/src/http'
 import { tap } from '../../hybrid/html/pelora/src/tap'
 
 const posted = vi.hoisted(() => [] as unknown[][])
@@ -21,7 +21,8 @@ const chapter: Question[] = [
   { id: 106, type: 6, stem: '<p>材料</p>', subQuestion: [{ id: 1061, type: 1, stem: '<p>小题一</p>' }, { id: 1062, type: 7, stem: '<p>小题二</p>' }] },
 ]
 
-type Answer = (req: PageRequest) => ServerReply
+/** What the server sends as a body; the fake passes it through the page's own reply mapping. */
+type Answer = (req: PageRequest) => unknown
 
 function fakeHttp(answer: Answer): PageHttp & { calls: PageRequest[] } {
   const calls: PageRequest[] = []
@@ -29,7 +30,7 @@ function fakeHttp(answer: Answer): PageHttp & { calls: PageRequest[] } {
     calls,
     request: async (req) => {
       calls.push(req)
-      return answer(req)
+      return toServerReply(answer(req))
     },
   }
 }
@@ -64,7 +65,7 @@ describe('the frame of a loaded set', () => {
   it('shows the skeleton until the set has loaded, then the bars and each stem, sanitised', async () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
-    const http: PageHttp = { request: async () => (await held, listOf(chapter)({ path: '' })) }
+    const http: PageHttp = { request: async () => (await held, toServerReply(listOf(chapter)({ path: '' }))) }
     wrapper = mount(QuestionPage, { props: { launch: readQuestionPageParams({ t: 'A', st: '1', hh: '90' }), http }, global: { directives: { tap } } })
     expect(wrapper.find('.skeleton').exists()).toBe(true)
     expect(wrapper.find('.nav-bar').exists()).toBe(false)
@@ -158,9 +159,40 @@ describe('sets that cannot be shown', () => {
     expect(http.calls.filter((c) => c.path.includes('sequence'))).toHaveLength(2)
   })
 
-  it("shows the server's message when it refuses the set", async () => {
-    const { page } = await open({ t: 'A', st: '4', q: '1', tk: '' }, () => ({ errno: 100143 , errmsg: '请先登录' }))
-    expect(page.text()).toContain('请先登录')
+  it.each([
+    ['a login refusal', { errno: 100143, errmsg: '请先登录' }, '请先登录'],
+    ['an expired login', { errno: 100144, errmsg: '登录已过期' }, '登录已过期'],
+    ['another refusal', { errno: 40004, errmsg: '题库不存在' }, '题库不存在'],
+  ])("shows the server's reason for %s and offers the way back to the app, not a reload", async (_name, body, text) => {
+    const { page } = await open({ t: 'A', st: '4', q: '1', tk: '', pl: '3' }, () => body)
+    expect(page.find('.load-error').text()).toContain(text)
+    expect(page.find('.load-error').text()).not.toContain('试题加载失败')
+    expect(page.text()).not.toContain('重新加载')
+    await page.find('.load-error .retry-button').trigger('click')
+    expect(posted).toEqual([['navigateBack']])
+  })
+
+  it.each([
+    ['a reply without errno', { data: { questions: [] } }],
+    ['the transport failure of the wrapper', { errno: 500, errmsg: '500' }],
+  ])('offers a reload for %s', async (_name, body) => {
+    const { page } = await open({ t: 'A', st: '1' }, () => body)
+    expect(page.find('.load-error').text()).toContain('试题加载失败')
+    expect(page.find('.load-error').text()).toContain('重新加载')
+  })
+
+  it.each([
+    ['a null entry', { questions: [null] }, 0],
+    ['text and numbers among questions', { questions: ['x', 7, { id: 1, type: 1, stem: '<p>一</p>' }] }, 1],
+    ['a sub-question list that is text', { questions: [{ id: 6, type: 6, stem: '<p>材料</p>', subQuestion: 'oops' }] }, 1],
+    ['nested nulls', { questions: [{ id: 6, type: 6, stem: '<p>材料</p>', subQuestion: [null, { id: 61, type: 1, stem: 'a' }] }] }, 1],
+  ])('leaves the skeleton for a hostile set with %s, keeping a working back', async (_name, data, slides) => {
+    const { page } = await open({ t: 'A', st: '1', pl: '3' }, (req) => (req.path.includes('comment') ? { errno: 0, data: [] } : { errno: 0, data }))
+    expect(page.find('.skeleton').exists()).toBe(false)
+    expect(page.findAll('.question-slide')).toHaveLength(slides)
+    if (!slides) expect(page.text()).toContain('暂无相关试题')
+    await page.find('.nav-bar-icon').trigger('click')
+    expect(posted).toEqual([['navigateBack']])
   })
 })
 

@@ -12,8 +12,9 @@ describe('reply mapping', () => {
     ['an errno that is text', { errno: '0', data: 1 }, { errno: 500, errmsg: '500' }],
     ['a list', [1, 2], { errno: 500, errmsg: '500' }],
     ['null', null, { errno: 500, errmsg: '500' }],
-    ['an expired login', { errno: 100144, errmsg: 'expired' }, { errno: 100143 }],
-    ['a login needed', { errno: 100143, errmsg: '请先登录' }, { errno: 100143 }],
+    ['an expired login, its reason kept', { errno: 100144, errmsg: '登录已过期' }, { errno: 100143, errmsg: '登录已过期' }],
+    ['a login needed', { errno: 100143, errmsg: '请先登录' }, { errno: 100143, errmsg: '请先登录' }],
+    ['a login needed without a reason', { errno: 100142 }, { errno: 100143, errmsg: '请先登录' }],
   ])('%s', (_name, body, reply) => {
     expect(toServerReply(body)).toEqual(reply)
   })

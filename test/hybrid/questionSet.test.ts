@@ -42,6 +42,28 @@ describe('opening the question list of a reply', () => {
   })
 })
 
+describe('hostile lists', () => {
+  const huge = Array.from({ length: 5000 }, (_, i) => (i % 2 ? null : { id: i, type: 1, stem: 's' }))
+  it.each([
+    ['null entries', [null, { id: 1, type: 1, stem: 'a' }, null], [1], 1],
+    ['text and numbers', ['q', 3, { id: 1, type: 1, stem: 'a' }], [1], 1],
+    ['a list inside the list', [[{ id: 9 }], { id: 1, type: 1, stem: 'a' }], [1], 1],
+    ['a sub-question list that is text', [{ id: 6, type: 6, stem: 'm', subQuestion: 'x' }], [6], 1],
+    ['nested nulls in sub-questions', [{ id: 6, type: 6, stem: 'm', subQuestion: [null, 'x', { id: 61, type: 1, stem: 'a' }] }], [6], 1],
+    ['only nulls as sub-questions', [{ id: 6, type: 6, stem: 'm', subQuestion: [null] }], [6], 1],
+    ['options that are not a list', [{ id: 1, type: 1, stem: 'a', options: 'A,B' }], [1], 1],
+    ['a huge list, half of it null', huge, huge.filter(Boolean).map((q) => q!.id), 2500],
+  ])('%s: keeps the records and numbers them', (_name, questions, ids, count) => {
+    const opened = openQuestionList({ questions })!
+    expect(opened.map((q) => q.id)).toEqual(ids)
+    expect(numberQuestions(opened)).toBe(count)
+    for (const q of opened) {
+      expect(q.subQuestion === undefined || Array.isArray(q.subQuestion)).toBe(true)
+      expect(q.options === undefined || Array.isArray(q.options)).toBe(true)
+    }
+  })
+})
+
 describe('numbering', () => {
   it('numbers the sub-questions of a material, the material taking the first of them', () => {
     const copy = structuredClone(list)

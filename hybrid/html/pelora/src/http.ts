@@ -1,14 +1,14 @@
 // The page's own server calls. Like the app's request layer, a call always
 // resolves to a ServerReply: failures travel as values.
-import type { ServerReply } from '@/common/http/types'
+import { ERR_LOGIN_REQUIRED, ERR_TRANSPORT, type ServerReply } from '@/common/http/types'
 import { buildQuery } from '@/platform/runtime/url'
 import { encodeToken } from './utils'
 import { isRecord } from '@/platform/values'
 
 export type { ServerReply }
+export { ERR_LOGIN_REQUIRED, ERR_TRANSPORT }
 
-export const ERR_TRANSPORT = 500
-export const ERR_LOGIN_REQUIRED = 100143
+const LOGIN_REQUIRED_TEXT = '请先登录'
 const TIMEOUT_MS = 30000
 
 export interface PageRequest {
@@ -29,8 +29,10 @@ const transportFailure = (): ServerReply => ({ errno: ERR_TRANSPORT, errmsg: '50
 /** A parsed reply body as the page uses it. */
 export function toServerReply(body: unknown): ServerReply {
   if (!isRecord(body) || typeof body.errno !== 'number' || !Number.isFinite(body.errno)) return transportFailure()
-  // the server's expired-login codes all mean one thing to the page
-  if (body.errno >= 100142 && body.errno <= 100145) return { errno: ERR_LOGIN_REQUIRED }
+  // the server's expired-login codes all mean one thing to the page; its reason is kept to be shown
+  if (body.errno >= 100142 && body.errno <= 100145) {
+    return { errno: ERR_LOGIN_REQUIRED, errmsg: typeof body.errmsg === 'string' && body.errmsg ? body.errmsg : LOGIN_REQUIRED_TEXT }
+  }
   const reply = { ...body } as ServerReply
   if (reply.errmsg !== undefined && typeof reply.errmsg !== 'string') reply.errmsg = JSON.stringify(reply.errmsg)
   return reply

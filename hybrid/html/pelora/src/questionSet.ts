@@ -39,9 +39,9 @@ export type SetResult =
 export function openQuestionList(data: unknown, keyNumbers: number[] = questionKeyNumbers): Question[] | null {
   if (!isRecord(data)) return null
   const list = data.questions
-  if (Array.isArray(list)) return list as Question[]
+  if (Array.isArray(list)) return readQuestions(list)
   // one question answered on its own
-  if (list === undefined && typeof data.stem === 'string') return [data as unknown as Question]
+  if (list === undefined && typeof data.stem === 'string') return readQuestions([data])
   if (typeof list !== 'string') return null
   const optional = isRecord(data.optional) ? data.optional : {}
   const encrypt = isRecord(optional.qEncrypt) ? optional.qEncrypt : {}
@@ -50,10 +50,31 @@ export function openQuestionList(data: unknown, keyNumbers: number[] = questionK
   if (!plain) return null
   try {
     const parsed: unknown = JSON.parse(plain)
-    return Array.isArray(parsed) ? (parsed as Question[]) : null
+    return Array.isArray(parsed) ? readQuestions(parsed) : null
   } catch {
     return null
   }
+}
+
+/**
+ * The entries of a server list that can be questions: one that is not a record
+ * is left out, and lists of the wrong kind count as absent, so that nothing
+ * later trips over them.
+ */
+export function readQuestions(list: unknown[]): Question[] {
+  const out: Question[] = []
+  for (const entry of list) {
+    if (!isRecord(entry)) continue
+    const question = entry as unknown as Question
+    if (question.subQuestion !== undefined) {
+      const subs = Array.isArray(question.subQuestion) ? readQuestions(question.subQuestion) : []
+      if (subs.length) question.subQuestion = subs
+      else delete question.subQuestion
+    }
+    if (question.options !== undefined && !Array.isArray(question.options)) delete question.options
+    out.push(question)
+  }
+  return out
 }
 
 /** Numbers the questions a learner answers (sub-questions of materials included); returns how many. */
@@ -71,6 +92,9 @@ export function numberQuestions(list: Question[]): number {
   return n
 }
 
+// a kind of set the server has no list for: loading again cannot help
+const ERR_NO_ENDPOINT = -1
+const NOT_OPEN_TEXT = '该页面暂未开放'
 const NO_WATERMARK: WatermarkConfig = { switch: 0 }
 
 export async function loadQuestionSet(state: QuestionPageState, http: PageHttp): Promise<SetResult> {
@@ -89,7 +113,7 @@ export async function loadQuestionSet(state: QuestionPageState, http: PageHttp):
     showStudentAnswer: state.showStudentAnswer,
     isAnalysis: state.isAnalysis,
   })
-  if (!path) return { ok: false, reason: 'server', errno: 500, errmsg: '' }
+  if (!path) return { ok: false, reason: 'server', errno: ERR_NO_ENDPOINT, errmsg: NOT_OPEN_TEXT }
   const reply = await http.request({ path, params })
   if (reply.errno !== 0) return { ok: false, reason: 'server', errno: reply.errno, errmsg: reply.errmsg ?? '' }
   const questions = openQuestionList(reply.data)
