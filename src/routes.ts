@@ -194,3 +194,34 @@ export function tableAddress(value: unknown): string | null {
   if (!tableRoutes.has(route)) return null
   return `/${route}${search ? `?${search}` : ''}`
 }
+
+const WEB_VIEW_ROUTE = 'pages/webview/index'
+
+function appOrigin(): string | null {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : null
+}
+
+/** Whether an address names a page of the origin the app is served from. */
+function ownOrigin(address: string | undefined): boolean {
+  const origin = appOrigin()
+  if (!address || !origin) return false
+  try {
+    const url = new URL(address, origin)
+    return /^https?:$/.test(url.protocol) && url.origin === origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Where a sign-in may return to when the target comes from an address: a route
+ * of the table, but the web-view page only for a page of the app's own origin,
+ * so that a crafted link cannot end the sign-in on a foreign site.
+ */
+export function returnAddress(value: unknown): string | null {
+  const address = tableAddress(value)
+  if (!address) return null
+  const { route, query } = parseUrl(address)
+  if (route === WEB_VIEW_ROUTE && !ownOrigin(query.url)) return null
+  return address
+}

@@ -335,11 +335,38 @@ describe('htmlParse', () => {
   it.each([
     [1, 'html-parse-justify'],
     [2, 'html-parse-wrap'],
-  ] as const)('textAlign %s lays out as %s, in the given colour', (textAlign, cls) => {
+    ['1', 'html-parse-justify'],
+    ['2', 'html-parse-wrap'],
+  ] as const)('textAlign %o lays out as %s, in the given colour', (textAlign, cls) => {
     const wrapper = mount(htmlParse, { props: { html: '材料已缺失', textAlign, color: '#666' } })
     expect(wrapper.classes()).toContain(cls)
     expect(wrapper.text()).toBe('材料已缺失')
     expect((wrapper.element as HTMLElement).style.color).toBe('#666')
+  })
+})
+
+describe('htmlParse links', () => {
+  const html =
+    '<p>看<a href="https://example.com/a?b=1">网页</a>或<a href="/pages/index"><b>首页</b></a>或<a href="javascript:alert(1)">脚本</a></p>'
+
+  function tap(text: string) {
+    const navigateToLink = vi.fn().mockResolvedValue(true)
+    const wrapper = mount(htmlParse, { props: { html }, global: { mocks: { $navigateToLink: navigateToLink } } })
+    const link = wrapper.findAll('a, b').find((w) => w.text() === text)!
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.element.dispatchEvent(event)
+    return { navigateToLink, prevented: event.defaultPrevented }
+  }
+
+  it.each([
+    ['a web address', '网页', [{ url: 'https://example.com/a?b=1' }]],
+    // relative links lose their href in the sanitiser, so nothing opens
+    ['a relative link, tapped on its inner text', '首页', []],
+    ['a script link', '脚本', []],
+  ])('%s opens only through the app\'s link rules, never in place', (_label, text, opened) => {
+    const { navigateToLink, prevented } = tap(text)
+    expect(prevented).toBe(true)
+    expect(navigateToLink.mock.calls.map(([item]) => item)).toEqual(opened)
   })
 })
 

@@ -6,11 +6,11 @@ export const ALLOWED_TAGS: readonly string[] = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'sub', 'sup',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code',
   'table', 'thead', 'tbody', 'tr', 'th', 'td', 'img', 'a', 'hr', 'font',
-  'section', 'figure', 'figcaption',
+  'section', 'figure', 'figcaption', 'audio', 'video', 'source',
 ]
 
 export const ALLOWED_ATTRS: readonly string[] = [
-  'style', 'class', 'src', 'href', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'color', 'size',
+  'style', 'class', 'src', 'href', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'color', 'size', 'controls',
 ]
 
 export interface SanitizeOptions {
@@ -24,9 +24,11 @@ export interface SanitizeOptions {
 const DROP_WITH_CONTENT = new Set([
   'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'noembed',
   'noframes', 'template', 'svg', 'math', 'textarea', 'select', 'option', 'title', 'head', 'xmp',
-  'plaintext', 'audio', 'video', 'canvas',
+  'plaintext', 'canvas',
 ])
-const VOID_TAGS = new Set(['br', 'hr', 'img'])
+const VOID_TAGS = new Set(['br', 'hr', 'img', 'source'])
+// players keep their controls and never start by themselves (autoplay is off the list)
+const MEDIA_TAGS = new Set(['audio', 'video'])
 const HTML_NS = 'http://www.w3.org/1999/xhtml'
 
 const HTTP_URL = /^https?:\/\//i
@@ -36,13 +38,27 @@ const IMAGE_DATA_URL = /^data:image\/(?:png|jpe?g|gif|webp|bmp);base64,[a-z0-9+/
 // whatever could fetch, run or hide something inside a declaration
 const UNSAFE_STYLE = /url\s*\(|expression|javascript:|vbscript:|behavior|binding|@import|\\|</i
 
-/** Keeps the declarations of a style text that cannot load or run anything. */
+const IN_FLOW_POSITION = /^(?:static|relative)$/
+
+/** Whether a declaration could lift its box over the app: out of flow, stacked above, or pulled outside its place. */
+function coversPage(name: string, value: string): boolean {
+  const v = value.replace(/!\s*important\s*$/i, '').trim().toLowerCase()
+  if (name === 'position') return !IN_FLOW_POSITION.test(v)
+  if (name === 'z-index') return true
+  // a margin needs no minus sign unless it pulls the box out
+  return name.startsWith('margin') && v.includes('-')
+}
+
+/** Keeps the declarations of a style text that cannot load, run or cover anything. */
 export function safeStyle(style: string): string {
   return style
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .split(';')
     .map((d) => d.trim())
-    .filter((d) => /^[-a-z]+\s*:/i.test(d) && !UNSAFE_STYLE.test(d))
+    .filter((d) => {
+      const match = /^([-a-z]+)\s*:([\s\S]*)$/i.exec(d)
+      return match !== null && !UNSAFE_STYLE.test(d) && !coversPage(match[1].toLowerCase(), match[2])
+    })
     .join('; ')
 }
 
@@ -51,12 +67,14 @@ function compact(value: string): string {
   return value.replace(/[\u0000-\u0020\u007f-\u00a0]/g, '')
 }
 
-/** The value an allowed attribute keeps, or null when it must go. */
-function attributeValue(name: string, value: string, attrs: ReadonlySet<string>): string | null {
+/** The value an allowed attribute of a tag keeps, or null when it must go. */
+function attributeValue(tag: string, name: string, value: string, attrs: ReadonlySet<string>): string | null {
   if (!attrs.has(name)) return null
   if (name === 'style') return safeStyle(value) || null
+  if (name === 'controls') return MEDIA_TAGS.has(tag) ? '' : null
   if (name === 'src') {
     const v = compact(value)
+    if (MEDIA_TAGS.has(tag) || tag === 'source') return HTTP_URL.test(v) ? value.trim() : null
     return HTTP_URL.test(v) || IMAGE_DATA_URL.test(v) || RELATIVE_URL.test(v) ? value.trim() : null
   }
   if (name === 'href') return HTTP_URL.test(compact(value)) ? value.trim() : null
@@ -78,7 +96,17 @@ interface Lists {
   attrs: ReadonlySet<string>
 }
 
-function copyNode(node: Node, lists: Lists, out: string[]): void {
+function httpSource(el: Element): boolean {
+  return HTTP_URL.test(compact(el.getAttribute('src') ?? ''))
+}
+
+/** A player is shown only when it has something to play from the web. */
+function playable(el: Element, lists: Lists): boolean {
+  if (!lists.attrs.has('src')) return false
+  return httpSource(el) || (lists.tags.has('source') && Array.from(el.children).some((c) => c.tagName.toLowerCase() === 'source' && httpSource(c)))
+}
+
+function copyNode(node: Node, lists: Lists, out: string[], parent = ''): void {
   if (node.nodeType === 3) {
     out.push(escapeText(node.textContent ?? ''))
     return
@@ -87,18 +115,24 @@ function copyNode(node: Node, lists: Lists, out: string[]): void {
   const el = node as Element
   const tag = el.tagName.toLowerCase()
   if (el.namespaceURI !== HTML_NS || DROP_WITH_CONTENT.has(tag)) return
+  const media = MEDIA_TAGS.has(tag)
+  // a player without a web source goes with its fallback text; a source outside a player means nothing
+  if (media && (!lists.tags.has(tag) || !playable(el, lists))) return
+  if (tag === 'source' && !MEDIA_TAGS.has(parent)) return
   const kept = lists.tags.has(tag)
   if (kept) {
     out.push('<', tag)
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
-      const value = attributeValue(name, attr.value, lists.attrs)
+      if (name === 'controls') continue
+      const value = attributeValue(tag, name, attr.value, lists.attrs)
       if (value !== null) out.push(' ', name, '="', escapeAttr(value), '"')
     }
+    if (media) out.push(' controls=""')
     out.push('>')
     if (VOID_TAGS.has(tag)) return
   }
-  for (const child of Array.from(el.childNodes)) copyNode(child, lists, out)
+  for (const child of Array.from(el.childNodes)) copyNode(child, lists, out, kept ? tag : parent)
   if (kept) out.push('</', tag, '>')
 }
 
@@ -149,8 +183,9 @@ function purifierWindow(): WindowLike {
   return new Proxy(window, { get: (target, key) => (key === 'Node' ? node : Reflect.get(target, key)) }) as WindowLike
 }
 
-function checkAttribute(_node: Element, event: UponSanitizeAttributeHookEvent): void {
-  const value = attributeValue(event.attrName, event.attrValue, ATTR_SET)
+function checkAttribute(node: Element, event: UponSanitizeAttributeHookEvent): void {
+  const tag = String(classGetter(node, 'nodeName') ?? '').toLowerCase()
+  const value = attributeValue(tag, event.attrName, event.attrValue, ATTR_SET)
   if (value === null) event.keepAttr = false
   else event.attrValue = value
 }

@@ -163,6 +163,7 @@ describe('account link', () => {
     ['a route of the table', '/pages/course/index?id=3', { method: 'reLaunch', url: '/pages/course/index?id=3' }],
     ['a web address', 'https://evil.example/pages/course/index', { method: 'navigateBack', delta: 100 }],
     ['an unknown route', '/pages/nowhere', { method: 'navigateBack', delta: 100 }],
+    ['the web view of a foreign site', '/pages/webview/index?url=https://phish.example/login', { method: 'navigateBack', delta: 100 }],
     ['none', undefined, { method: 'navigateBack', delta: 100 }],
   ])('after linking, a return target that is %s', async (_case, repath, leave) => {
     const w = await open(BindAccountPage, repath === undefined ? { openId: 'o-1' } : { openId: 'o-1', repath })

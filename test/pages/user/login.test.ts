@@ -283,6 +283,16 @@ describe('return after sign-in', () => {
     ['a protocol-relative address', '//evil.example/pages/index', null],
     ['a script address', 'javascript:alert(document.cookie)', null],
     ['nothing', '', null],
+    ['the web view of a foreign site', '/pages/webview/index?url=' + encodeURIComponent('https://phish.example/login'), null],
+    ['the web view of a foreign site, unencoded', '/pages/webview/index?url=https://phish.example/login', null],
+    ['the web view of a protocol-relative address', '/pages/webview/index?url=' + encodeURIComponent('//phish.example/'), null],
+    ['the web view of a script address', '/pages/webview/index?url=' + encodeURIComponent('javascript:alert(1)'), null],
+    ['the web view without an address', '/pages/webview/index', null],
+    [
+      'the web view of a page of the app\'s own origin',
+      '/pages/webview/index?url=' + encodeURIComponent(location.origin + '/hybrid/a.html'),
+      '/pages/webview/index?url=' + encodeURIComponent(location.origin + '/hybrid/a.html'),
+    ],
   ])('the return target check takes %s as %j', (_case, value, target) => {
     expect(returnTarget(value)).toBe(target)
   })

@@ -75,6 +75,64 @@ describe('sanitizeHtml removes what could run or load', () => {
   })
 })
 
+describe('sanitizeHtml drops what could cover or leave the page', () => {
+  it.each([
+    ['fixed position', 'position: fixed; color: red', 'color: red'],
+    ['absolute position, upper case and important', 'POSITION: Absolute !important; font-size: 14px', 'font-size: 14px'],
+    ['sticky position', 'position:sticky; top: 0', 'top: 0'],
+    ['any z-index', 'z-index: 99999; color: red', 'color: red'],
+    ['a negative margin', 'margin-top: -40px; padding: 2px', 'padding: 2px'],
+    ['a negative margin in a shorthand', 'margin: 0 -100vw', null],
+    ['a negative logical margin', 'margin-inline-start: -1em; color: red', 'color: red'],
+  ])('style: drops %s', (_label, style, expected) => {
+    const p = parse(sanitizeHtml(`<p style='${style}'>x</p>`)).querySelector('p')
+    expect(p?.getAttribute('style') ?? null).toBe(expected)
+  })
+
+  it.each([
+    ['static position', 'position: static'],
+    ['relative position', 'position: relative'],
+    ['a positive margin', 'margin: 4px auto 0 12px'],
+  ])('style: keeps %s', (_label, style) => {
+    expect(parse(sanitizeHtml(`<p style="${style}">x</p>`)).querySelector('p')?.getAttribute('style')).toBe(style)
+  })
+})
+
+describe('sanitizeHtml keeps players that play from the web', () => {
+  const player = (html: string) => parse(sanitizeHtml(html)).querySelector('audio, video')
+
+  it.each([
+    ['audio with an https src', '<audio src="https://cdn.example/a.mp3"></audio>', 'https://cdn.example/a.mp3'],
+    ['video with an http src', '<video src="http://cdn.example/v.mp4" width="320"></video>', 'http://cdn.example/v.mp4'],
+    ['video with an https source child', '<video><source src="https://cdn.example/v.mp4">老浏览器</video>', null],
+  ])('%s: kept, with controls', (_label, html, src) => {
+    const el = player(html)
+    expect(el).not.toBeNull()
+    expect(el?.hasAttribute('controls')).toBe(true)
+    expect(el?.getAttribute('src') ?? null).toBe(src)
+  })
+
+  it('never starts by itself or loops', () => {
+    const el = player('<video src="https://cdn.example/v.mp4" autoplay loop muted onplay="alert(1)" controls></video>')
+    expect(el?.getAttributeNames().sort()).toEqual(['controls', 'src'])
+  })
+
+  it.each([
+    ['a relative src', '<audio src="/a.mp3">备用</audio>'],
+    ['a script src', '<video src="javascript:alert(1)">备用</video>'],
+    ['a data src', '<audio src="data:audio/mp3;base64,AAAA">备用</audio>'],
+    ['no src at all', '<video>备用</video>'],
+    ['only a relative source', '<video><source src="v.mp4">备用</video>'],
+  ])('%s: dropped with its fallback text', (_label, html) => {
+    const out = sanitizeHtml(`<p>前${html}后</p>`)
+    expect(out).toBe('<p>前后</p>')
+  })
+
+  it('a source outside a player is dropped', () => {
+    expect(sanitizeHtml('<p><source src="https://cdn.example/v.mp4">x</p>')).toBe('<p>x</p>')
+  })
+})
+
 describe('sanitizeHtml keeps allowed content', () => {
   it('keeps allowed tags and attributes as they came', () => {
     const html =

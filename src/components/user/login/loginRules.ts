@@ -1,6 +1,6 @@
 // Plain rules of the login page: the fingerprint switch per user, the social
 // sign-in buttons and the return target.
-import { tableAddress } from '@/routes'
+import { returnAddress } from '@/routes'
 import qqPicture from './images/qq.svg'
 import wechatPicture from './images/wechat.svg'
 import type { RememberedAccount } from '@/shared/utils/app'
@@ -40,4 +40,4 @@ export function thirdButtons(providers: readonly string[]): ThirdButton[] {
 }
 
 /** The address to relaunch at after sign-in, or null: only a route of the route table qualifies. */
-export const returnTarget = tableAddress
+export const returnTarget = returnAddress
