@@ -56,3 +56,22 @@ export function formatMoney(yuan: number | string | null | undefined): string {
   const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
   return cents < 0 ? `-${text}` : text
 }
+
+/**
+ * cents × factor / divisor with one half-up rounding to whole cents: the exact
+ * decimal of the factor (8.5, "9.5") is used, never a floating-point product.
+ * NaN for a factor that is no number or a divisor that is no positive whole number.
+ */
+export function multiplyCents(cents: number, factor: number | string, divisor = 1): number {
+  const FACTOR_DIGITS = 6
+  const scaled = scaledInteger(factor, FACTOR_DIGITS)
+  if (scaled === null || !Number.isSafeInteger(cents) || !Number.isSafeInteger(divisor) || divisor <= 0) return NaN
+  const product = BigInt(cents) * BigInt(scaled)
+  const denominator = BigInt(divisor) * 10n ** BigInt(FACTOR_DIGITS)
+  const negative = product < 0n
+  const magnitude = negative ? -product : product
+  let quotient = magnitude / denominator
+  if ((magnitude % denominator) * 2n >= denominator) quotient += 1n
+  const result = Number(quotient)
+  return negative && result !== 0 ? -result : result
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, fromCents, roundHalfUp, toCents } from '@/shared/utils/money'
+import { formatMoney, fromCents, multiplyCents, roundHalfUp, toCents } from '@/shared/utils/money'
 
 describe('toCents rounds half up on the written decimal', () => {
   it.each([
@@ -79,5 +79,28 @@ describe('fromCents and formatMoney', () => {
     const total = prices.reduce((sum, p) => sum + toCents(p), 0)
     expect(total).toBe(2100)
     expect(formatMoney(fromCents(total))).toBe('21.00')
+  })
+})
+
+describe('multiplyCents', () => {
+  it.each([
+    [1990, 9.5, 10, 1891],
+    [1990, '9.5', 10, 1891],
+    [10000, 8, 10, 8000],
+    [1999, 8.5, 10, 1699], // 1699.15
+    [1, 5, 10, 1], // half a cent rounds up
+    [-1, 5, 10, -1],
+    [333, 1, 3, 111],
+    [1000, 0.333333, 1, 333],
+  ])('%s × %s / %s → %s', (cents, factor, divisor, expected) => {
+    expect(multiplyCents(cents, factor, divisor)).toBe(expected)
+  })
+
+  it.each([
+    ['a factor that is no number', 100, 'x', 1],
+    ['a divisor of 0', 100, 2, 0],
+    ['fractional cents', 1.5, 2, 1],
+  ])('gives NaN for %s', (_case, cents, factor, divisor) => {
+    expect(multiplyCents(cents, factor, divisor)).toBeNaN()
   })
 })
