@@ -3,12 +3,21 @@ import { expect, test } from './fixtures'
 test.describe('the request layer in the browser', () => {
   test('a server error reply shows the dialog "提示" with the server message and "知道了"', async ({ page, stand }) => {
     await stand.fault({ path: '/api/config/mini_config', kind: 'errno', errno: 4002, errmsg: '配置暂不可用' })
+    // the app object, the home page and the sign-in dialog each ask for the switches, each refusal with its dialog
+    let refusals = 0
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname === '/api/config/mini_config') refusals++
+    })
     await page.goto('/')
-    // the app object and the home page each ask for the switches, so each refusal has its dialog
+    await page.waitForLoadState('networkidle')
     const dialogs = page.getByRole('dialog').filter({ hasText: '配置暂不可用' })
-    await expect(dialogs.first()).toContainText('提示')
-    while ((await dialogs.count()) > 0) await dialogs.last().getByRole('button', { name: '知道了' }).tap()
-    await expect(dialogs).toHaveCount(0)
+    expect(refusals).toBeGreaterThan(0)
+    await expect(dialogs).toHaveCount(refusals)
+    for (let left = refusals; left > 0; left--) {
+      await expect(dialogs.last()).toContainText('提示')
+      await dialogs.last().getByRole('button', { name: '知道了' }).tap()
+      await expect(dialogs).toHaveCount(left - 1)
+    }
   })
 })
 

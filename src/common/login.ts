@@ -1,6 +1,6 @@
 // The login gate, and the page methods through which anything on a page asks
 // for a sign-in: login() and goLogin(reload), ending in the page's loginSuccess().
-import { defineComponent } from 'vue'
+import { defineComponent, type ComponentInternalInstance } from 'vue'
 import { platform } from '@/platform/index'
 import { $api } from '@/common/api'
 import { clearToken, getToken, setToken } from '@/common/token'
@@ -8,6 +8,7 @@ import { ERR_OK } from '@/common/http/types'
 import { $http } from '@/shared/http'
 import { PATHS } from '@/shared/services/paths'
 import { PHONE_PATTERN } from '@/common/sms-verify'
+import { loadedRef } from '@/common/components'
 
 export const LOGIN_PAGE = '/pages/user/login'
 
@@ -72,14 +73,16 @@ interface LoginDialog {
 }
 
 interface LoginHostPage {
+  $: ComponentInternalInstance
   $refs: Record<string, unknown>
   loginSuccess?: () => void
 }
 
-function dialogOf(page: LoginHostPage): LoginDialog | null {
-  const ref = page.$refs.login
-  const dialog = Array.isArray(ref) ? ref[0] : ref
-  return dialog && typeof (dialog as LoginDialog).show === 'function' ? (dialog as LoginDialog) : null
+/** Opens the page's dialog, once its code has loaded. */
+function showDialog(page: LoginHostPage): void {
+  void loadedRef(page, 'login', 'qvLogin').then((dialog) => {
+    if (dialog && typeof (dialog as LoginDialog).show === 'function') (dialog as LoginDialog).show()
+  })
 }
 
 /**
@@ -93,7 +96,7 @@ export const loginHost = defineComponent({
       const page = this as unknown as LoginHostPage
       requireLogin({
         component: true,
-        openComponent: () => dialogOf(page)?.show(),
+        openComponent: () => showDialog(page),
         success: () => page.loginSuccess?.(),
       })
     },
@@ -103,7 +106,7 @@ export const loginHost = defineComponent({
         component: true,
         openComponent: (answer) => {
           if (answer.reload && reload) page.loginSuccess?.()
-          else dialogOf(page)?.show()
+          else showDialog(page)
         },
         success: () => page.loginSuccess?.(),
       })

@@ -380,7 +380,6 @@ describe('registerCommonWidgets', () => {
         return h('div', [
           tag('nav-bar', { title: '标题' }),
           tag('qv-empty-inline', { text: '暂无内容' }),
-          tag('html-parse', { html: '<b>粗</b>' }),
           tag('modal-pro', { title: '答题报告' }, () => h('i', '报告')),
           tag('qv-point', { size: '48rpx' }),
           tag('loader-inline', { loading: true }, () => h('span', '内容')),
@@ -398,7 +397,7 @@ describe('registerCommonWidgets', () => {
     app.mount(host)
     await nextTick()
     expect(warn).not.toHaveBeenCalled()
-    for (const selector of ['.nav-bar', '.qv-empty-inline', '.html-parse b', '.modal-pro i', 'img.qv-point-picture', '.loader-inline .loader-inline-shade .qv-loading']) {
+    for (const selector of ['.nav-bar', '.qv-empty-inline', '.modal-pro i', 'img.qv-point-picture', '.loader-inline .loader-inline-shade .qv-loading']) {
       expect(host.querySelector(selector), selector).not.toBeNull()
     }
     expect((host.querySelector('.qv-point-picture') as HTMLElement).style.width).toBe('24px')

@@ -345,6 +345,7 @@ describe('coupon sections of the course layout', () => {
     await openHome()
     doubles.storage.setStorageSync(TOKEN_KEY, 'tk-1001')
     rt.appShow()
+    await flushPromises()
     expect(dialog.closes).toBe(1)
   })
 })

@@ -1,8 +1,9 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Pinia } from 'pinia'
 import type { PageHooks, Query } from '@/platform/types'
 import { installAppMembers } from '@/install'
+import { lazyComponents } from '@/registry'
 
 /**
  * Mounts a page with the app's global members and components, then runs its
@@ -15,4 +16,10 @@ export function mountPage(page: Component, pinia: Pinia, query: Query = {}): Vue
   hooks.onLoad?.call(wrapper.vm, query)
   hooks.onShow?.call(wrapper.vm)
   return wrapper
+}
+
+/** Lets every lazily registered component finish loading and render. */
+export async function loadLazyComponents(): Promise<void> {
+  await Promise.all(Object.values(lazyComponents).map((load) => load()))
+  await flushPromises()
 }

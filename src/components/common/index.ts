@@ -4,12 +4,9 @@ import modalPro from './modalPro.vue'
 import qvModalPro from './qvModalPro.vue'
 import openModal from './openModal.vue'
 import qvEmptyInline from './qvEmptyInline.vue'
-import htmlParse from './htmlParse.vue'
 import qvPoint from './qvPoint.vue'
 import loaderInline from './loaderInline.vue'
-import qvLogin from './qvLogin.vue'
 import userInfoBtn from './userInfoBtn.vue'
-import kefu from './kefu.vue'
 import '@/static/icons/qv-icons.css'
 
 export type * from './types'
@@ -21,12 +18,9 @@ export const commonWidgets = {
   qvModalPro,
   openModal,
   qvEmptyInline,
-  htmlParse,
   qvPoint,
   loaderInline,
-  qvLogin,
   userInfoBtn,
-  kefu,
 } as const
 
 export function registerCommonWidgets(vueApp: App): void {
@@ -40,11 +34,8 @@ declare module 'vue' {
     QvModalPro: typeof qvModalPro
     OpenModal: typeof openModal
     QvEmptyInline: typeof qvEmptyInline
-    HtmlParse: typeof htmlParse
     QvPoint: typeof qvPoint
     LoaderInline: typeof loaderInline
-    QvLogin: typeof qvLogin
     UserInfoBtn: typeof userInfoBtn
-    Kefu: typeof kefu
   }
 }

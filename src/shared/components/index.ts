@@ -7,10 +7,8 @@ import qvPulldownRefresh from './qvPulldownRefresh.vue'
 import fixedContent from './fixedContent.vue'
 import qvRate from './qvRate.vue'
 import poweredBy from './poweredBy.vue'
-import qvShare from './qvShare.vue'
 
 export { qvLoadMore, qvEmpty, actionMenu, modalCustom, qvPulldownRefresh, fixedContent, qvRate, poweredBy }
-export { qvShare }
 export type * from './types'
 
 // Vue resolves a dashed tag to its camelCase registration (qv-load-more → qvLoadMore),
@@ -26,7 +24,6 @@ const REGISTRY: Record<string, Component> = {
   fixedContent,
   qvRate,
   poweredBy,
-  qvShare,
 }
 
 export function registerSharedComponents(vueApp: App): void {

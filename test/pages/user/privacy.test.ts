@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles, type InstalledDoubles, type RecordedRequest } from '@/platform/doubles'
 import type { PageHooks, Query } from '@/platform/types'
-import { installGlobals } from '@/shared/globals'
-import { registerCommonWidgets } from '@/components/common'
+import { installAppMembers } from '@/install'
+import { loadLazyComponents } from '../../support/mount-page'
 import { PATHS } from '@/shared/services/paths'
 import PrivacyPage from '@/pages/user/privacy.vue'
 
@@ -33,9 +33,9 @@ function typeSent(req: RecordedRequest): string {
 }
 
 async function open(query: Query): Promise<VueWrapper> {
-  wrapper = mount(PrivacyPage, { global: { plugins: [pinia, { install: installGlobals }, { install: registerCommonWidgets }] } })
+  wrapper = mount(PrivacyPage, { global: { plugins: [pinia, { install: installAppMembers }] } })
   ;(PrivacyPage as PageHooks).onLoad?.call(wrapper.vm, query)
-  await flushPromises()
+  await loadLazyComponents()
   return wrapper
 }
 

@@ -1,0 +1,35 @@
+// Components that pages and the home page reach by a global name, each loaded
+// the first time it is shown, so the first tab pays only for what it shows.
+// A feature adds its global name with one line in `lazyComponents`.
+import { defineAsyncComponent, type App, type Component } from 'vue'
+
+type Loader = () => Promise<Component | { default: Component }>
+
+/** Global name (lower camel case, so the dashed tag resolves too) to its code. */
+export const lazyComponents = {
+  qvLogin: () => import('@/components/common/qvLogin.vue'),
+  htmlParse: () => import('@/components/common/htmlParse.vue'),
+  kefu: () => import('@/components/common/kefu.vue'),
+  qvShare: () => import('@/shared/components/qvShare.vue'),
+  tabUser: () => import('@/components/user/tabUser.vue'),
+} satisfies Record<string, Loader>
+
+export type LazyComponentName = keyof typeof lazyComponents
+
+export function registerLazyComponents(vueApp: App): void {
+  for (const [name, loader] of Object.entries(lazyComponents) as Array<[string, Loader]>) {
+    vueApp.component(name, defineAsyncComponent(loader))
+  }
+}
+
+type Loaded<N extends LazyComponentName> = Awaited<ReturnType<(typeof lazyComponents)[N]>>['default']
+
+declare module 'vue' {
+  interface GlobalComponents {
+    QvLogin: Loaded<'qvLogin'>
+    HtmlParse: Loaded<'htmlParse'>
+    Kefu: Loaded<'kefu'>
+    QvShare: Loaded<'qvShare'>
+    TabUser: Loaded<'tabUser'>
+  }
+}

@@ -1,0 +1,73 @@
+/* eslint-disable vue/one-component-per-file -- small hosts for the lazily registered components */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineAsyncComponent, defineComponent, h, resolveComponent, type App, type Component } from 'vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { installDoubles } from '@/platform/doubles'
+import { installAppMembers } from '@/install'
+import { lazyComponents } from '@/registry'
+import { loadedRef } from '@/common/components'
+import { loginHost } from '@/common/login'
+import { loadLazyComponents } from './support/mount-page'
+
+let pinia: Pinia
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  installDoubles()
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+const dashed = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
+
+describe('the lazy registry', () => {
+  it.each(Object.keys(lazyComponents))('%s resolves by its name and its dashed tag, and renders once loaded', async (name) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const Host = defineComponent({
+      render: () => h('div', [h(resolveComponent(name) as Component), h(resolveComponent(dashed(name)) as Component)]),
+    })
+    wrapper = mount(Host, { global: { plugins: [pinia, { install: installAppMembers }] } })
+    await loadLazyComponents()
+    expect(warn).not.toHaveBeenCalled()
+    const loaded = (await lazyComponents[name as keyof typeof lazyComponents]()).default
+    expect(wrapper.findAllComponents(loaded as Component)).toHaveLength(2)
+  })
+})
+
+describe('a call on a lazy component made before its code arrived', () => {
+  // a dialog whose code takes a while, opened by the page at once
+  function pageWithSlowDialog(): { release(): void; shown: string[] } {
+    const shown: string[] = []
+    let release = (): void => undefined
+    const Dialog = defineComponent({ methods: { show() { shown.push('show') } }, render: () => h('div', 'dialog') })
+    const code = new Promise<Component>((resolve) => (release = () => resolve(Dialog)))
+    const install = (app: App): void => void app.component('QvLogin', defineAsyncComponent(() => code))
+    const Page = defineComponent({
+      mixins: [loginHost],
+      render: () => h('div', [h(resolveComponent('qv-login') as Component, { ref: 'login' })]),
+    })
+    wrapper = mount(Page, { global: { plugins: [{ install }] } })
+    return { release: () => release(), shown }
+  }
+
+  it('the login gate still opens the dialog once it has loaded', async () => {
+    const { release, shown } = pageWithSlowDialog()
+    ;(wrapper!.vm as unknown as { login(): void }).login()
+    await flushPromises()
+    expect(shown).toEqual([])
+    release()
+    await flushPromises()
+    expect(shown).toEqual(['show'])
+  })
+
+  it('finds nothing for a ref that is not on the page', async () => {
+    pageWithSlowDialog()
+    expect(await loadedRef(wrapper!.vm as never, 'missing', 'qvShare')).toBeNull()
+  })
+})
