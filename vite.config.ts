@@ -2,12 +2,13 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
+import { requiredBuildSettings } from './scripts/build-settings.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8081'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), requiredBuildSettings()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   base: './',
   build: {

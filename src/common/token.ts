@@ -5,6 +5,7 @@ import type { StorageResult } from '@/platform/types'
 import { encodeDeviceIdText, encodeTokenText } from '@/common/token-scheme'
 import { HOST, tokenPassphrase } from '@/common/build'
 import { StorageKeys } from '@/common/storage-keys'
+import { isRecord } from '@/platform/values'
 import { ERR_LOGIN_REQUIRED, ERR_OK } from '@/common/http/types'
 import { _getAdminConfig } from '@/common/config'
 import { _getUserInfo, type MemberInfo } from '@/shared/services/userApi'
@@ -187,9 +188,11 @@ async function refreshAccount(type: AccountRefresh | undefined): Promise<void> {
   if (import.meta.env.DEV) console.log('setAccount,type:', type)
   const reply = await _getUserInfo()
   const store = useAppStore()
-  if (reply.errno === ERR_OK && reply.data) {
+  if (reply.errno === ERR_OK) {
+    // a reply without a usable record is a failed refresh: the cached learner stays
+    if (!isRecord(reply.data)) return
     const record = reply.data
-    record.smallAvatar = absoluteUrl(record.smallAvatar)
+    record.smallAvatar = absoluteUrl(typeof record.smallAvatar === 'string' ? record.smallAvatar : '')
     const userInfo = toUserInfo(record)
     await storage().setStorage(StorageKeys.userInfo, userInfo)
     store.setUserInfo(userInfo)

@@ -254,6 +254,34 @@ describe('setAccount: the user record', () => {
   })
 
   it.each([
+    ['null', null],
+    ['text', 'ok'],
+    ['a number', 1001],
+    ['a list', [member()]],
+    ['true', true],
+  ])('errno 0 with a data that is %s: a failed refresh, the cache stays', async (_kind, data) => {
+    d.storage.setStorageSync(StorageKeys.token, LOGIN)
+    d.storage.setStorageSync(StorageKeys.userInfo, { id: 7 })
+    store.setUserInfo({ id: 7 })
+    vi.mocked(_getUserInfo).mockResolvedValue({ errno: 0, data } as never)
+    const failed = vi.spyOn(console, 'error')
+    await setAccount()
+    await vi.runAllTimersAsync()
+    expect(failed).not.toHaveBeenCalled()
+    expect([stored(StorageKeys.token), stored(StorageKeys.userInfo)]).toEqual([LOGIN, { id: 7 }])
+    expect(store.userInfo).toEqual({ id: 7 })
+    expect(d.feedback.modals).toEqual([])
+  })
+
+  it('a member record whose avatar is not text gets no avatar instead of failing', async () => {
+    serverAnswers(member({ smallAvatar: 42 as never }))
+    const failed = vi.spyOn(console, 'error')
+    await setAccount('update')
+    expect(failed).not.toHaveBeenCalled()
+    expect(store.userInfo).toMatchObject({ id: 1001, smallAvatar: '' })
+  })
+
+  it.each([
     [undefined, 0],
     ['update', 0],
     ['check', 12345],

@@ -111,6 +111,40 @@ describe('step 1', () => {
     expect(callsTo(PATHS.havePhone)[0].query).not.toHaveProperty('token')
   })
 
+  it('a double tap on "确认手机号码" asks once', async () => {
+    d.network.handle(PATHS.havePhone, reply({ havePhone: false }))
+    const w = await open()
+    await input(w, '请输入手机号').setValue(PHONE)
+    await Promise.all([button(w, '确认手机号码').trigger('click'), button(w, '确认手机号码').trigger('click')])
+    await flushPromises()
+    expect(callsTo(PATHS.havePhone)).toHaveLength(1)
+    expect(header(w)).toBe('注册新账号')
+  })
+
+  it.each([
+    ['the earlier number answers last', [0, 1]],
+    ['the earlier number answers first', [1, 0]],
+  ])('only the answer for the number in the field counts: %s', async (_case, order) => {
+    const REGISTERED = '13800000001'
+    const FRESH = '13612345678'
+    const answers: Record<string, ReturnType<typeof held>> = { [REGISTERED]: held(reply({ havePhone: true })), [FRESH]: held(reply({ havePhone: false })) }
+    d.network.handle(PATHS.havePhone, (req) => answers[req.query.phone].outcome)
+    const w = await open()
+    await input(w, '请输入手机号').setValue(REGISTERED)
+    await button(w, '确认手机号码').trigger('click')
+    await input(w, '请输入手机号').setValue(FRESH)
+    await button(w, '确认手机号码').trigger('click')
+    await flushPromises()
+    expect(callsTo(PATHS.havePhone).map((c) => c.query.phone)).toEqual([REGISTERED, FRESH])
+    const pending = [answers[REGISTERED], answers[FRESH]]
+    for (const i of order.slice().reverse()) {
+      pending[i].release()
+      await flushPromises()
+    }
+    expect(header(w)).toBe('注册新账号')
+    expect(w.find('.qv-login-phone').text()).toBe(FRESH)
+  })
+
   it('the registered-phone panel links to the reset page with the phone', async () => {
     d.network.handle(PATHS.havePhone, reply({ havePhone: true }))
     const w = await open()

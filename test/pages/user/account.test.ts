@@ -179,6 +179,22 @@ describe('account link', () => {
     expect(d.storage.getStorageSync(StorageKeys.pwAccounts)).toBe('')
   })
 
+  it.each([
+    ['linked', { errno: 0, data: { token: 'tk-linked' } }, 1],
+    ['refused, then tried again', { errno: 1, errmsg: '密码错误' }, 2],
+  ])('three quick taps send one link request (%s)', async (_case, reply, afterRetry) => {
+    const w = await open(BindAccountPage, { openId: 'o-1' })
+    const sent = answer(PATHS.wechatBindAccount, reply)
+    await input(w, '请输入用户名/邮箱/手机号').setValue('learner02')
+    await input(w, '请输入密码').setValue('demo1002')
+    const button = w.findAll('button').find((b) => b.text() === '确认关联')!
+    await Promise.all([button.trigger('click'), button.trigger('click'), button.trigger('click')])
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    await tap(w, '确认关联')
+    expect(sent).toHaveLength(afterRetry)
+  })
+
   it('asks for the account, then the password', async () => {
     const w = await open(BindAccountPage, { openId: 'o-1' })
     await tap(w, '确认关联')
@@ -385,6 +401,52 @@ describe('phone binding', () => {
     expect(toasts()).toEqual(['验证码错误'])
     expect(w.find('input[placeholder="请输入短信验证码"]').exists()).toBe(true)
     expect(events()).toEqual([])
+  })
+
+  async function unbindForm(): Promise<VueWrapper> {
+    useAppStore().setUserInfo({ id: 1003, phone: PHONE })
+    const w = await open(PhonePage, { phone: PHONE, unbind: '1' })
+    fillSms(w, { verifyCode: '246810', sessionKey: 'sid-4' })
+    return w
+  }
+
+  async function doubleTap(w: VueWrapper, text: string): Promise<void> {
+    const button = w.findAll('button').find((b) => b.text() === text)!
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await flushPromises()
+  }
+
+  it.each([
+    ['the number check', async () => open(PhonePage), PATHS.phoneHaveWeixin, { errno: 0 }, '下一步'],
+    ['a binding', codeForm, PATHS.updatePhone, { errno: 0, data: { needLogin: false } }, '绑定'],
+    ['a refused binding', codeForm, PATHS.updatePhone, { errno: 1, errmsg: '验证码错误' }, '绑定'],
+    ['an unbinding', unbindForm, PATHS.unbindPhone, { errno: 0, data: null }, '解绑'],
+  ])('%s: a double tap sends one request', async (_case, form, path, reply, text) => {
+    const w = await form()
+    if (text === '下一步') await input(w, '请输入手机号').setValue('13612345678')
+    const sent = answer(path, reply)
+    await doubleTap(w, text)
+    expect(sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['a binding', codeForm, PATHS.updatePhone, '绑定'],
+    ['an unbinding', unbindForm, PATHS.unbindPhone, '解绑'],
+  ])('after %s is made, a tap before the page closes sends nothing (the code is spent)', async (_case, form, path, text) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = await form()
+    const sent = answer(path, { errno: 0, data: null })
+    await tap(w, text)
+    await tap(w, text)
+    expect(sent).toHaveLength(1)
+  })
+
+  it('a refused binding can be tried again', async () => {
+    const w = await codeForm()
+    const sent = answer(PATHS.updatePhone, { errno: 1, errmsg: '验证码错误' })
+    await tap(w, '绑定')
+    await tap(w, '绑定')
+    expect(sent).toHaveLength(2)
   })
 
   it('unbinds only after the confirmation, then empties the phone', async () => {
