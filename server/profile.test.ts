@@ -70,23 +70,30 @@ describe('departments and teams', () => {
 })
 
 describe('chat-account binding', () => {
-  it('binds the identity the authorisation code stands for and takes the synced profile', async () => {
-    const wxUserInfo = JSON.stringify({ nickname: '微信昵称', headimgurl: 'https://wx.example.org/head.png' })
-    const reply = await post(PATHS.bindWeixin, { code: 'wx-code:o-app-2001', wxUserInfo, platform: 'app' }, UNBOUND)
+  it('binds the identity of the authorisation and takes the synced profile', async () => {
+    const wxUserInfo = JSON.stringify({ openid: 'o-app-2001', nickname: '微信昵称', headimgurl: 'https://wx.example.org/head.png' })
+    const reply = await post(PATHS.bindWeixin, { openId: 'o-app-2001', unionId: 'u-2001', wxUserInfo, platform: 'app' }, UNBOUND)
     expect(reply.errno).toBe(0)
     const record = await member(UNBOUND)
     expect(record).toMatchObject({ weixinAcount: { app: 1 }, nickname: '微信昵称', smallAvatar: 'https://wx.example.org/head.png' })
     // the identity itself never travels back to the app
-    expect(JSON.stringify(record)).not.toContain('o-app-2001')
-    expect(app.state.profile.wechatBindings).toContainEqual(expect.objectContaining({ userId: 1002, openId: 'o-app-2001' }))
+    expect(JSON.stringify(record)).not.toMatch(/o-app-2001|u-2001/)
+    expect(app.state.profile.wechatBindings).toContainEqual({ userId: 1002, openId: 'o-app-2001', unionId: 'u-2001' })
+  })
+
+  it('binds without a union id when none is sent', async () => {
+    expect((await post(PATHS.bindWeixin, { openId: 'o-app-2003' }, UNBOUND)).errno).toBe(0)
+    expect(app.state.profile.wechatBindings).toContainEqual({ userId: 1002, openId: 'o-app-2003', unionId: '' })
   })
 
   it.each([
-    ['no code', {}, 1],
-    ['an identity claimed by the app', { openId: 'o-app-2001', unionId: 'u-2001' }, 1],
-    ['a code the chat platform did not issue', { code: 'made-up' }, 1],
-    ['a code for an identity bound to another learner', { code: 'wx-code:o-app-1001' }, 1],
-    ['no login', { code: 'wx-code:o-app-2001' }, 100143],
+    ['no identity', {}, 1],
+    ['an identity that is not text', { openId: 2001 }, 1],
+    ['an identity with markup in it', { openId: '<o-app>' }, 1],
+    ['an overlong identity', { openId: 'o'.repeat(129) }, 1],
+    ['a union id with markup in it', { openId: 'o-app-2001', unionId: 'u"1' }, 1],
+    ['an identity bound to another learner', { openId: 'o-app-1001' }, 1],
+    ['no login', { openId: 'o-app-2001' }, 100143],
   ])('refuses %s', async (_name, body, errno) => {
     expect((await post(PATHS.bindWeixin, body, errno === 100143 ? undefined : UNBOUND)).errno).toBe(errno)
     expect((await member(UNBOUND)).weixinAcount).toEqual({ app: 0 })
@@ -95,14 +102,14 @@ describe('chat-account binding', () => {
   it('keeps the profile when the synced one is unusable', async () => {
     const before = await member(UNBOUND)
     const wxUserInfo = JSON.stringify({ nickname: ' ', headimgurl: 'javascript:alert(1)' })
-    expect((await post(PATHS.bindWeixin, { code: 'wx-code:o-app-2002', wxUserInfo }, UNBOUND)).errno).toBe(0)
+    expect((await post(PATHS.bindWeixin, { openId: 'o-app-2002', wxUserInfo }, UNBOUND)).errno).toBe(0)
     expect(await member(UNBOUND)).toMatchObject({ nickname: before.nickname, smallAvatar: before.smallAvatar })
   })
 
   it('unbinds only with a phone bound; the identity is free again afterwards', async () => {
     expect((await post(PATHS.unbindWeixin, {}, BOUND)).errno).toBe(0)
     expect((await member(BOUND)).weixinAcount).toEqual({ app: 0 })
-    expect((await post(PATHS.bindWeixin, { code: 'wx-code:o-app-1001' }, UNBOUND)).errno).toBe(0)
+    expect((await post(PATHS.bindWeixin, { openId: 'o-app-1001' }, UNBOUND)).errno).toBe(0)
     // 1002 has no phone: unbinding would leave it without a way to sign in
     expect((await post(PATHS.unbindWeixin, {}, UNBOUND)).errno).toBe(1)
     expect((await member(UNBOUND)).weixinAcount).toEqual({ app: 1 })

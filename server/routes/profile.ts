@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { PATHS } from '../../src/shared/services/paths'
 import { checkLogin, loginRequired } from '../auth'
-import { intParam, paramsOf } from '../params'
-import { openIdOfCode } from './oauth'
+import { intParam, paramsOf, textParam } from '../params'
 import { fail, ok } from '../reply'
 import type { Learner } from '../state'
 
@@ -31,6 +30,15 @@ export interface ProfileFixture {
 }
 
 const MAX_NICKNAME = 20
+const CHAT_ID = /^[\w-]{1,128}$/
+
+/** The chat identity a binding names ({openId, unionId}, as the app's authorisation gave them), or null. */
+export function chatIdentity(params: Record<string, unknown>): { openId: string; unionId: string } | null {
+  const openId = textParam(params.openId)
+  const unionId = textParam(params.unionId)
+  if (!CHAT_ID.test(openId) || (unionId !== '' && !CHAT_ID.test(unionId))) return null
+  return { openId, unionId }
+}
 
 /** The chat profile sent along with a binding: JSON text of {openid, nickname, headimgurl}; unusable parts are dropped. */
 export function readWechatProfile(value: unknown): { nickname?: string; avatar?: string } {
@@ -80,14 +88,14 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     const check = checkLogin(request)
     if (!check.user) return loginRequired(check.errno)
     const params = paramsOf(request)
-    // the identity comes from the authorisation itself, never from what the app claims
-    const openId = openIdOfCode(params.code)
-    if (!openId) return fail(1, '微信授权信息无效')
+    const identity = chatIdentity(params)
+    if (!identity) return fail(1, '微信授权信息无效')
+    const { openId, unionId } = identity
     const user = check.user
     const bindings = profile().wechatBindings
     const taken = bindings.some((b) => b.userId !== user.id && b.openId === openId)
     if (taken) return fail(1, '该微信已绑定其他账号')
-    profile().wechatBindings = [...bindings.filter((b) => b.userId !== user.id), { userId: user.id, openId, unionId: '' }]
+    profile().wechatBindings = [...bindings.filter((b) => b.userId !== user.id), { userId: user.id, openId, unionId }]
     user.weixinAcount = { app: 1 }
     const synced = readWechatProfile(params.wxUserInfo)
     if (synced.nickname) user.nickname = synced.nickname

@@ -7,6 +7,7 @@ export const StorageKeys = {
   appHideTime: 'appHideTime',
   clientId: 'clientId',
   openId: 'openId',
+  unionId: 'unionId',
   qbankId: 'qbankId',
   pwAccounts: 'pwAccounts',
   fingerOauth: 'fingerOauth',

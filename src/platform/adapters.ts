@@ -19,10 +19,19 @@ export interface PaymentAdapter {
   pay(channel: PaymentChannel, orderInfo: string | Record<string, unknown>): Promise<Outcome>
 }
 
+/** What the chat platform answers to an authorisation. */
+export interface ChatAuthorisation {
+  /** the OAuth code the server exchanges for an account */
+  code: string
+  /** the learner's identity for this app on the chat platform, when the platform tells it */
+  openid?: string
+  /** the learner's identity across the platform's apps, when the platform tells it */
+  unionid?: string
+}
+
 export interface ChatSignInAdapter {
   available(): Promise<boolean>
-  /** the OAuth code the server exchanges for an account */
-  authorize(): Promise<Outcome<{ code: string }>>
+  authorize(): Promise<Outcome<ChatAuthorisation>>
 }
 
 /** What the chat platform answers to a profile authorisation; errMsg is "getUserInfo:ok" when granted. */

@@ -1,6 +1,6 @@
 // Sign-in and profile authorisation through the chat platform. A browser page
 // cannot reach the chat app, so the browser form offers neither.
-import type { OAuthAdapter, Outcome, ProfileAuthorisation } from './adapters'
+import type { ChatAuthorisation, OAuthAdapter, Outcome, ProfileAuthorisation } from './adapters'
 
 export const PROFILE_OK = 'getUserInfo:ok'
 
@@ -13,7 +13,7 @@ export const browserOAuth: OAuthAdapter = {
 export interface OAuthDouble extends OAuthAdapter {
   isAvailable: boolean
   /** what authorize() answers */
-  authorizeResult: Outcome<{ code: string }>
+  authorizeResult: Outcome<ChatAuthorisation>
   /** what getUserInfo() answers */
   profileResult: ProfileAuthorisation
   readonly calls: Array<'authorize' | 'getUserInfo'>
@@ -22,7 +22,7 @@ export interface OAuthDouble extends OAuthAdapter {
 export function createOAuthDouble(options: { available?: boolean } = {}): OAuthDouble {
   const double: OAuthDouble = {
     isAvailable: options.available ?? true,
-    authorizeResult: { ok: true, code: 'oauth-code-1' },
+    authorizeResult: { ok: true, code: 'oauth-code-1', openid: 'o-app-oauth-1', unionid: 'u-oauth-1' },
     profileResult: { errMsg: PROFILE_OK, userInfo: { nickName: '微信用户', avatarUrl: '' } },
     calls: [],
     available: async () => double.isAvailable,

@@ -390,33 +390,52 @@ describe('phone and chat account', () => {
     expect(doubles.feedback.toasts.map((t) => t.title)).toEqual([WECHAT_UNAVAILABLE])
   })
 
-  it('binds with a fresh authorisation, never with an identity left in storage', async () => {
+  it('binds with the identity of a fresh authorisation, never with one left in storage', async () => {
     doubles.storage.setStorageSync(StorageKeys.openId, 'o-from-a-link')
-    doubles.oauth.authorizeResult = { ok: true, code: 'fresh-code' }
+    doubles.storage.setStorageSync(StorageKeys.unionId, 'u-from-a-link')
+    doubles.oauth.authorizeResult = { ok: true, code: 'fresh-code', openid: 'o-fresh', unionid: 'u-fresh' }
     doubles.feedback.nextModal('cancel') // "仅绑定"
     await openPage()
     expect(rowValue('微信')).toBe('请绑定微信')
     await tapRow('微信')
     expect(doubles.oauth.calls).toEqual(['authorize'])
     const sent = calls('/api/user/bind_weixin').map((c) => c.data as Record<string, unknown>)
-    expect(sent).toEqual([expect.objectContaining({ code: 'fresh-code', platform: 'app' })])
-    expect(JSON.stringify(sent)).not.toContain('o-from-a-link')
+    expect(sent).toEqual([{ openId: 'o-fresh', unionId: 'u-fresh', platform: 'app', app: true, token: expect.any(String) }])
+    expect(JSON.stringify(sent)).not.toContain('from-a-link')
+    // the device information of the settings shows the fresh identity
+    expect([doubles.storage.getStorageSync(StorageKeys.openId), doubles.storage.getStorageSync(StorageKeys.unionId)]).toEqual(['o-fresh', 'u-fresh'])
     expect(rowValue('微信')).toBe('已绑定')
     expect(doubles.feedback.modals.at(-1)).toMatchObject({ title: '绑定成功', confirmText: '我知道了' })
   })
 
-  it('binding with sync sends the chat profile and shows it', async () => {
-    doubles.oauth.profileResult = { errMsg: 'getUserInfo:ok', userInfo: { nickName: '微信名', avatarUrl: 'https://wx.example.org/h.png' } }
+  it.each([
+    ['the profile names its own openId', { openId: 'o-profile' }, 'o-profile'],
+    ['the profile names none: the authorisation\'s', {}, 'o-app-oauth-1'],
+  ])('binding with sync sends the chat profile and shows it: %s', async (_case, extra, openid) => {
+    doubles.oauth.profileResult = { errMsg: 'getUserInfo:ok', userInfo: { nickName: '微信名', avatarUrl: 'https://wx.example.org/h.png', ...extra } }
     await openPage()
     await tapRow('微信')
     const [sent] = calls('/api/user/bind_weixin').map((c) => c.data as { wxUserInfo: string })
-    expect(JSON.parse(sent.wxUserInfo)).toEqual({ nickname: '微信名', headimgurl: 'https://wx.example.org/h.png' })
+    expect(JSON.parse(sent.wxUserInfo)).toEqual({ openid, nickname: '微信名', headimgurl: 'https://wx.example.org/h.png' })
     expect(rowValue('昵称')).toBe('微信名')
     expect(wrapper!.find('img.user-info-avatar').attributes('src')).toContain('https://wx.example.org/h.png')
   })
 
-  it('an authorisation without a code is tried three times, then the toast', async () => {
-    doubles.oauth.authorizeResult = { ok: true, code: '' }
+  it('a double tap on the row authorises and binds once', async () => {
+    doubles.feedback.nextModal('cancel')
+    await openPage()
+    const row = wrapper!.findAll('.info-row').find((r) => r.text().startsWith('微信'))!
+    await Promise.all([row.trigger('click'), row.trigger('click')])
+    await flushPromises()
+    expect(doubles.oauth.calls).toEqual(['authorize'])
+    expect(calls('/api/user/bind_weixin')).toHaveLength(1)
+  })
+
+  it.each([
+    ['no union id', { ok: true, code: 'c', openid: 'o-1' }],
+    ['no openid', { ok: true, code: 'c', unionid: 'u-1' }],
+  ] as const)('an authorisation with %s is tried three times, then the toast', async (_case, result) => {
+    doubles.oauth.authorizeResult = result
     await openPage()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
@@ -429,6 +448,7 @@ describe('phone and chat account', () => {
     }
     expect(doubles.feedback.toasts.map((t) => t.title)).toEqual(['获取微信信息失败-3'])
     expect(doubles.feedback.loading).toBeNull()
+    expect(calls('/api/user/bind_weixin')).toEqual([])
   })
 
   it.each([
