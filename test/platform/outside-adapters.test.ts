@@ -30,7 +30,7 @@ describe('chat-platform OAuth', () => {
 
   it('double answers what the test sets, and nothing when unavailable', async () => {
     const double = createOAuthDouble()
-    expect(await double.authorize()).toEqual({ ok: true, code: 'oauth-code-1' })
+    expect(await double.authorize()).toEqual({ ok: true, code: 'oauth-code-1', openid: 'o-app-oauth-1', unionid: 'u-oauth-1' })
     double.profileResult = { errMsg: 'getUserInfo:fail auth deny' }
     expect((await double.getUserInfo()).errMsg).toBe('getUserInfo:fail auth deny')
     double.isAvailable = false

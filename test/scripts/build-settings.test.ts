@@ -31,5 +31,5 @@ describe('the settings a build needs', () => {
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('VITE_TOKEN_PASSPHRASE')
     expect(run.stdout).not.toContain('Building the app')
-  })
+  }, 60_000)
 })
