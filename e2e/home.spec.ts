@@ -65,11 +65,16 @@ test.describe('the home page', () => {
     await expect(scroller).toBeVisible()
     // mark both tabs, so a re-created one would be told apart
     await pane(page, 'course').evaluate((el) => (el.dataset.mark = 'first'))
-    await scroller.evaluate((el) => {
-      el.dataset.mark = 'first'
-      el.scrollTop = 120
-    })
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(120)
+    // the tab's rows load with its code, so scroll once they are tall enough to scroll
+    await expect
+      .poll(() =>
+        scroller.evaluate((el) => {
+          el.dataset.mark = 'first'
+          el.scrollTop = 120
+          return el.scrollTop
+        }),
+      )
+      .toBe(120)
 
     await tab(page, '课程').tap()
     await expect(pane(page, 'user')).toBeHidden()
