@@ -6,6 +6,7 @@ import { installDefaultBridgeHandlers } from '@/platform/bridge'
 import { systemVersion, versionCode } from '@/common/build'
 import { App } from './App'
 import { installAppMembers } from './install'
+import { navigateToLink } from '@/shared/globals'
 import { entryRoute, pageLoader, routes } from './routes'
 import './static/base.css'
 
@@ -14,7 +15,7 @@ const pinia = createPinia()
 setActivePinia(pinia)
 setPlatform({ appRuntime: createBrowserRuntime({ versionCode, version: systemVersion }) })
 // what the app's own framed pages may ask of it (each frame may narrow this further)
-installDefaultBridgeHandlers()
+installDefaultBridgeHandlers({ openLink: (url) => navigateToLink({ url }) })
 
 void boot({
   routes,

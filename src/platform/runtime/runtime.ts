@@ -2,6 +2,7 @@ import { markRaw, shallowReactive, type Component, type ComponentPublicInstance,
 import type { NavigationApi, OpenPage, PageEvent, PageHooks, PageInstance, Query, WindowOptions } from '../types'
 import { normaliseRoute, parseUrl, queryToSearch } from './url'
 import UnavailablePage from './UnavailablePage'
+import { createPageContext, rootContext, type PageContext, type PageContextDriver } from '../page-context'
 
 export interface RuntimeRoute {
   path: string
@@ -38,9 +39,16 @@ export interface PageRecord {
   overlays: Map<string, Overlay>
   unloadCallbacks: Array<() => void>
   loaded: boolean
+  /** what the page's components learn of it */
+  context: PageContextDriver
+  /** re-renders of the page component after its first */
+  renders: number
 }
 
 type HookName = Exclude<keyof PageHooks, 'addEventListener'>
+
+/** Who asks for a window over a page: a component inside that page (`this`), or its page context. */
+export type PageOwner = ComponentPublicInstance | PageContext
 
 let nextId = 1
 
@@ -77,7 +85,7 @@ export class PageRuntime implements NavigationApi {
       const page = await this.createRecord(url)
       if (!page) return false
       const top = this.top()
-      if (top) this.call(top, 'onHide')
+      if (top) this.hidePage(top)
       this.stack.push(page)
       this.pushHistory(page)
       return true
@@ -136,6 +144,19 @@ export class PageRuntime implements NavigationApi {
     return this.stack.map((p) => ({ route: p.route, options: { ...p.options }, $vm: p.vm as unknown as PageInstance | null }))
   }
 
+  /** The open page the owner belongs to; undefined once that page has unloaded. */
+  pageOf(owner: PageOwner): PageRecord | undefined {
+    if ('$' in owner) {
+      for (let vm: ComponentPublicInstance | null = owner; vm; vm = vm.$parent) {
+        const page = this.stack.find((p) => p.vm === vm)
+        if (page) return page
+      }
+      return undefined
+    }
+    const root = rootContext(owner)
+    return this.stack.find((p) => p.context.context === root)
+  }
+
   top(): PageRecord | undefined {
     return this.stack[this.stack.length - 1]
   }
@@ -147,12 +168,14 @@ export class PageRuntime implements NavigationApi {
     for (const page of [...this.stack]) {
       const vm = page.vm as (ComponentPublicInstance & PageHooks) | null
       const fn = vm?.addEventListener ?? (vm?.$options as PageHooks | undefined)?.addEventListener
-      if (typeof fn !== 'function') continue
-      try {
-        fn.call(vm, event.name, event.extra)
-      } catch (err) {
-        console.error('page event', event.name, 'failed on', page.route, err)
+      if (typeof fn === 'function') {
+        try {
+          fn.call(vm, event.name, event.extra)
+        } catch (err) {
+          console.error('page event', event.name, 'failed on', page.route, err)
+        }
       }
+      page.context.event(event.name, event.extra)
     }
     for (const listener of [...this.pageListeners]) listener(event)
   }
@@ -172,13 +195,13 @@ export class PageRuntime implements NavigationApi {
   appShow(): void {
     this.appHooks.onShow?.()
     const top = this.top()
-    if (top?.loaded) this.call(top, 'onShow')
+    if (top?.loaded) this.showPage(top)
   }
 
   appHide(): void {
     this.appHooks.onHide?.()
     const top = this.top()
-    if (top?.loaded) this.call(top, 'onHide')
+    if (top?.loaded) this.hidePage(top)
   }
 
   /* ---------- hooks the shell and the window hosts use ---------- */
@@ -191,8 +214,17 @@ export class PageRuntime implements NavigationApi {
   }
 
   pageMounted(page: PageRecord): void {
-    if (this.top() === page) this.call(page, 'onShow')
+    if (this.top() === page) this.showPage(page)
     this.call(page, 'onReady')
+  }
+
+  pageRendered(page: PageRecord): void {
+    page.renders++
+  }
+
+  /** The lazy module of a page or sub-window path, from the route table's loaders. */
+  loaderOf(path: string): PageLoader | undefined {
+    return this.config.loaderOf(normaliseRoute(path))
   }
 
   callHook(page: PageRecord, name: HookName, arg?: unknown): unknown {
@@ -257,6 +289,8 @@ export class PageRuntime implements NavigationApi {
       overlays: new Map(),
       unloadCallbacks: [],
       loaded: false,
+      context: createPageContext(),
+      renders: 0,
     }
   }
 
@@ -271,7 +305,7 @@ export class PageRuntime implements NavigationApi {
       this.stack.pop()
     }
     const now = this.top()
-    if (now) this.call(now, 'onShow')
+    if (now) this.showPage(now)
     if (from === 'navigateBack' && this.config.history) {
       this.silentPops++
       history.go(-count)
@@ -279,8 +313,19 @@ export class PageRuntime implements NavigationApi {
     return true
   }
 
+  private showPage(page: PageRecord): void {
+    this.call(page, 'onShow')
+    page.context.show()
+  }
+
+  private hidePage(page: PageRecord): void {
+    this.call(page, 'onHide')
+    page.context.hide()
+  }
+
   private unload(page: PageRecord): void {
     if (page.loaded) this.call(page, 'onUnload')
+    page.context.unload()
     for (const fn of page.unloadCallbacks.splice(0)) {
       try {
         fn()
