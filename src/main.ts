@@ -7,7 +7,7 @@ import { systemVersion, versionCode } from '@/common/build'
 import { App } from './App'
 import { installAppMembers } from './install'
 import { navigateToLink } from '@/shared/globals'
-import { entryRoute, pageLoader, routes } from './routes'
+import { entryRoute, pageLoader, privateQueryKeys, routes } from './routes'
 import './static/base.css'
 
 const pinia = createPinia()
@@ -22,6 +22,7 @@ void boot({
   entry: entryRoute,
   loaderOf: pageLoader,
   history: true,
+  privateQueryKeys,
   mountTo: '#app',
   app: App,
   install(vueApp) {

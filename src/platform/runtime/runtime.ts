@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive, type Component, type ComponentPublicInstance, type VNode } from 'vue'
 import type { NavigationApi, OpenPage, PageEvent, PageHooks, PageInstance, Query, WindowOptions } from '../types'
-import { normaliseRoute, parseUrl, queryToSearch } from './url'
+import { buildUrl, normaliseRoute, parseUrl, queryToSearch } from './url'
+import { readStack, sameAddress, saveStack, type SavedPage } from './saved-stack'
 import UnavailablePage from './UnavailablePage'
 import { createPageContext, rootContext, type PageContext, type PageContextDriver } from '../page-context'
 
@@ -17,8 +18,10 @@ export interface RuntimeConfig {
   entry: string
   /** The lazy page module of a route, or undefined when the page is not built yet. */
   loaderOf(route: string): PageLoader | undefined
-  /** Mirror the top page in the address bar and follow the browser's back button. */
+  /** Mirror the top page in the address bar and follow the browser's back button; keep the stack over a reload. */
   history?: boolean
+  /** query keys never kept for a reload (a token that came in a link) */
+  privateQueryKeys?: readonly string[]
 }
 
 export interface Overlay {
@@ -88,6 +91,7 @@ export class PageRuntime implements NavigationApi {
       if (top) this.hidePage(top)
       this.stack.push(page)
       this.pushHistory(page)
+      this.persist()
       return true
     })
   }
@@ -101,6 +105,7 @@ export class PageRuntime implements NavigationApi {
       if (top) this.stack.splice(this.stack.length - 1, 1, page)
       else this.stack.push(page)
       this.replaceHistory(page)
+      this.persist()
       return true
     })
   }
@@ -112,6 +117,7 @@ export class PageRuntime implements NavigationApi {
       for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i])
       this.stack.splice(0, this.stack.length, page)
       this.replaceHistory(page)
+      this.persist()
       return true
     })
   }
@@ -120,19 +126,21 @@ export class PageRuntime implements NavigationApi {
     return this.serial(async () => this.back(Math.max(1, Math.floor(o.delta ?? 1)), 'navigateBack'))
   }
 
-  /** Opens the route in the address (a reload or deep link), with the entry page under it. */
+  /**
+   * Opens the route in the address: after a reload the pages that were open
+   * come back under it; a fresh deep link opens it over the entry page.
+   */
   async start(): Promise<void> {
     const hashUrl = this.config.history ? readHash() : ''
     const target = hashUrl && this.hasRoute(hashUrl) ? hashUrl : ''
-    await this.reLaunch({ url: '/' + this.entry })
-    if (this.config.history) {
-      // A guard entry under the entry page: the back key there stays in the app.
-      const url = location.href
-      history.replaceState({ qvDepth: 0 }, '', url)
-      history.pushState({ qvDepth: 1 }, '', url)
+    const restored = target ? await this.serial(() => this.restore(target)) : false
+    if (!restored) {
+      const entryTarget = target && parseUrl(target).route === this.entry
+      // the entry page opens once, with the link's query when the link names it
+      await this.reLaunch({ url: entryTarget ? target : '/' + this.entry })
+      if (this.config.history) this.guardHistory()
+      if (target && !entryTarget) await this.navigateTo({ url: target })
     }
-    if (target && parseUrl(target).route !== this.entry) await this.navigateTo({ url: target })
-    else if (target) await this.redirectTo({ url: target })
     if (this.config.history) window.addEventListener('popstate', this.onPopState)
   }
 
@@ -254,6 +262,86 @@ export class PageRuntime implements NavigationApi {
 
   /* ---------- internals ---------- */
 
+  /** Removes query keys from a page and, for the top page, from the address (a token in a link). */
+  scrubQuery(page: PageRecord, keys: string[]): void {
+    let changed = false
+    for (const key of keys) {
+      if (key in page.options) {
+        delete page.options[key]
+        changed = true
+      }
+    }
+    if (!changed) return
+    if (this.config.history && this.top() === page) history.replaceState(history.state, '', hashOf(page))
+    this.persist()
+  }
+
+  /* ---------- the stack over a reload ---------- */
+
+  private persist(): void {
+    if (!this.config.history) return
+    const pages: SavedPage[] = this.stack.map((p) => ({ route: p.route, query: p.options }))
+    saveStack(sessionStorage, pages, this.privateKeys)
+  }
+
+  private get privateKeys(): readonly string[] {
+    return this.config.privateQueryKeys ?? []
+  }
+
+  /**
+   * Brings back the saved stack when the address is one of its pages: the one
+   * its history entry stands for (the browser kept the entries below it), or
+   * the top one. False when the address is a fresh link.
+   */
+  private async restore(target: string): Promise<boolean> {
+    if (!this.config.history) return false
+    const saved = readStack(sessionStorage)
+    const { route, query } = parseUrl(target)
+    const here = { route, query }
+    const state: unknown = history.state
+    const depth = typeof (state as { qvDepth?: unknown } | null)?.qvDepth === 'number' ? (state as { qvDepth: number }).qvDepth : 0
+    const keepsEntries = depth >= 1 && depth <= saved.length && sameAddress(saved[depth - 1], here, this.privateKeys)
+    const count = keepsEntries ? depth : saved.length && sameAddress(saved[saved.length - 1], here, this.privateKeys) ? saved.length : 0
+    if (count === 0) return false
+    // the top page opens with the address's own query, which may still hold what a page has to read once
+    const urls = saved.slice(0, count - 1).map((p) => buildUrl(p.route, p.query))
+    urls.push(target)
+    const pages = (await Promise.all(urls.map((url) => this.createRecord(url)))).filter((p): p is PageRecord => p !== null)
+    if (!pages.length) return false
+    this.stack.splice(0, this.stack.length, ...pages)
+    if (!keepsEntries || pages.length !== count) {
+      this.guardHistory()
+      for (let i = 1; i < pages.length; i++) history.pushState({ qvDepth: i + 1 }, '', hashOf(pages[i]))
+    }
+    this.persist()
+    return true
+  }
+
+  /** A guard entry under the bottom page: the back key there stays in the app. */
+  private guardHistory(): void {
+    const bottom = this.stack[0]
+    const url = bottom ? hashOf(bottom) : location.href
+    history.replaceState({ qvDepth: 0 }, '', url)
+    history.pushState({ qvDepth: 1 }, '', url)
+  }
+
+  /** An address typed or pasted into the open tab: a route of the table opens as a new page. */
+  private openTyped(): boolean {
+    const url = readHash()
+    if (!url || !this.hasRoute(url)) return false
+    void this.serial(async () => {
+      const page = await this.createRecord(url)
+      if (!page) return
+      const top = this.top()
+      if (top) this.hidePage(top)
+      this.stack.push(page)
+      // the browser made the entry already: it only needs the depth
+      history.replaceState({ qvDepth: this.stack.length }, '', hashOf(page))
+      this.persist()
+    })
+    return true
+  }
+
   private serial<T>(task: () => Promise<T>): Promise<T> {
     const run = this.busy.then(task, task)
     this.busy = run.catch(() => undefined)
@@ -306,6 +394,7 @@ export class PageRuntime implements NavigationApi {
     }
     const now = this.top()
     if (now) this.showPage(now)
+    this.persist()
     if (from === 'navigateBack' && this.config.history) {
       this.silentPops++
       history.go(-count)
@@ -365,6 +454,7 @@ export class PageRuntime implements NavigationApi {
       return
     }
     const depth = typeof e.state?.qvDepth === 'number' ? (e.state.qvDepth as number) : 0
+    if (e.state === null && this.openTyped()) return
     void this.serial(async () => {
       const top = this.top()
       if (!top) return
@@ -389,14 +479,5 @@ function readHash(): string {
 
 /** Removes query keys from the address once the page has read them (a token in a link). */
 export function scrubAddressQuery(runtime: PageRuntime, page: PageRecord, keys: string[]): void {
-  let changed = false
-  for (const key of keys) {
-    if (key in page.options) {
-      delete page.options[key]
-      changed = true
-    }
-  }
-  if (changed && runtime.top() === page && typeof history !== 'undefined') {
-    history.replaceState(history.state, '', hashOf(page))
-  }
+  runtime.scrubQuery(page, keys)
 }
