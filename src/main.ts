@@ -6,7 +6,8 @@ import { installDefaultBridgeHandlers } from '@/platform/bridge'
 import { systemVersion, versionCode } from '@/common/build'
 import { App } from './App'
 import { installAppMembers } from './install'
-import { entryRoute, pageLoader, routes } from './routes'
+import { navigateToLink } from '@/shared/globals'
+import { entryRoute, pageLoader, privateQueryKeys, routes } from './routes'
 import './static/base.css'
 
 const pinia = createPinia()
@@ -14,13 +15,14 @@ const pinia = createPinia()
 setActivePinia(pinia)
 setPlatform({ appRuntime: createBrowserRuntime({ versionCode, version: systemVersion }) })
 // what the app's own framed pages may ask of it (each frame may narrow this further)
-installDefaultBridgeHandlers()
+installDefaultBridgeHandlers({ openLink: (url) => navigateToLink({ url }) })
 
 void boot({
   routes,
   entry: entryRoute,
   loaderOf: pageLoader,
   history: true,
+  privateQueryKeys,
   mountTo: '#app',
   app: App,
   install(vueApp) {

@@ -22,6 +22,9 @@ export const networkTimeout = {
 
 export const entryRoute = 'pages/index'
 
+/** Query keys that carry a sign-in: never kept for a reload. */
+export const privateQueryKeys: readonly string[] = ['token', 'openId']
+
 const black = { navigationBarTextStyle: 'black' } as const
 
 const subWindows = {

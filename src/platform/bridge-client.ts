@@ -2,7 +2,7 @@
 // pages, so it stays free of the page runtime and of Vue.
 import { parseUrl } from './runtime/url'
 
-export const BRIDGE_ACTIONS = ['navigateBack', 'reLaunch', 'setTitle'] as const
+export const BRIDGE_ACTIONS = ['navigateBack', 'reLaunch', 'setTitle', 'openLink'] as const
 
 export type BridgeAction = (typeof BRIDGE_ACTIONS)[number]
 
@@ -10,6 +10,8 @@ export interface BridgePayloads {
   navigateBack: undefined
   reLaunch: { url: string }
   setTitle: { title: string }
+  /** a link tapped in the page, opened by the app's link rules instead of inside the frame */
+  openLink: { url: string }
 }
 
 export interface BridgeMessage<A extends BridgeAction = BridgeAction> {

@@ -42,7 +42,14 @@ const payloadChecks: { [A in BridgeAction]: (payload: unknown) => Checked<A> } =
     if (!isRecord(payload) || typeof payload.title !== 'string') return { reason: 'no title' }
     return { payload: { title: payload.title } }
   },
+  openLink(payload) {
+    if (!isRecord(payload) || typeof payload.url !== 'string' || !payload.url.trim()) return { reason: 'no url' }
+    if (payload.url.length > MAX_LINK_LENGTH) return { reason: 'url too long' }
+    return { payload: { url: payload.url.trim() } }
+  },
 }
+
+const MAX_LINK_LENGTH = 4096
 
 function isAction(value: unknown): value is BridgeAction {
   return (BRIDGE_ACTIONS as readonly unknown[]).includes(value)
@@ -110,12 +117,19 @@ export function createBridge(target: Window = window): Bridge {
 
 export const bridge: Bridge = createBridge()
 
+export interface AppBridgeHandlers {
+  /** opens a tapped link by the app's own link rules; without it links are refused */
+  openLink?(url: string): unknown
+}
+
 /** The app's answers to its framed pages; returns a function that removes them. */
-export function installDefaultBridgeHandlers(target: Bridge = bridge): () => void {
+export function installDefaultBridgeHandlers(app: AppBridgeHandlers = {}, target: Bridge = bridge): () => void {
   const removers = [
     target.handle('navigateBack', () => runtime().navigateBack({ delta: 1 })),
     target.handle('reLaunch', ({ url }) => runtime().reLaunch({ url })),
     target.handle('setTitle', ({ title }, frame) => frame.onTitle?.(title)),
   ]
+  const { openLink } = app
+  if (openLink) removers.push(target.handle('openLink', ({ url }) => openLink(url)))
   return () => removers.forEach((remove) => remove())
 }

@@ -1,10 +1,11 @@
 // Sub-windows: a component drawn over its page (the video players), owned by
 // the page that declares it in the route table and gone when that page unloads.
+// A page reaches only its own: two open pages with the same id each have one.
 /* eslint-disable vue/one-component-per-file -- the box and its stand-in content belong together */
 import { defineAsyncComponent, defineComponent, h, markRaw, reactive, type Component, type PropType } from 'vue'
 import { createEvents } from './events'
 import { hasRuntime, runtime } from './runtime/instance'
-import type { PageRecord, PageRuntime } from './runtime/runtime'
+import type { PageOwner, PageRecord, PageRuntime } from './runtime/runtime'
 import type { Listener, SubWindowRecord } from './types'
 
 type StyleKey = 'top' | 'left' | 'right' | 'width' | 'height'
@@ -34,7 +35,8 @@ export interface SubWindowPort {
   send(name: string, payload?: unknown): void
 }
 
-const modules = import.meta.glob(['../pages/**/*.vue', '../platforms/**/*.vue'])
+/** What a sub-window hears when its page is covered and uncovered (a player pauses). */
+export const SubWindowPageEvents = { hide: 'pageHide', show: 'pageShow' } as const
 
 const hostsOf = new WeakMap<PageRecord, Map<string, SubWindowHandle>>()
 
@@ -75,11 +77,15 @@ const SubWindowBox = defineComponent({
   },
 })
 
-function componentOf(path: string): Component {
-  const loader = modules[`../${path.replace(/^\/+/, '')}.vue`]
+function componentOf(rt: PageRuntime, path: string): Component {
+  const loader = rt.loaderOf(path)
   if (!loader) return BlankSubWindow
   return defineAsyncComponent({
-    loader: loader as () => Promise<Component>,
+    loader: async () => {
+      const mod = (await loader()) as { default?: Component }
+      if (!mod.default) throw new Error(`sub-window "${path}" has no component`)
+      return mod.default
+    },
     errorComponent: BlankSubWindow,
   })
 }
@@ -108,7 +114,14 @@ function createHost(rt: PageRuntime, page: PageRecord, record: SubWindowRecord):
       if (open) toPage.emit(name, payload)
     },
   })
-  const content = markRaw(componentOf(record.path))
+  const content = markRaw(componentOf(rt, record.path))
+  const context = page.context.context
+  context.onHide(() => {
+    if (open) toWindow.emit(SubWindowPageEvents.hide)
+  })
+  context.onShow(() => {
+    if (open) toWindow.emit(SubWindowPageEvents.show)
+  })
   const key = `subwindow:${record.id}`
   rt.setOverlay(page, {
     key,
@@ -140,19 +153,16 @@ function createHost(rt: PageRuntime, page: PageRecord, record: SubWindowRecord):
   }
 }
 
-/** The sub-window of the topmost open page that declares this id; null when no open page does. */
-export function getSubWindow(id: string): SubWindowHandle | null {
+/** The sub-window `id` of the owner's page; null when that page declares none or is closed. */
+export function getSubWindow(id: string, owner: PageOwner): SubWindowHandle | null {
   if (!hasRuntime()) return null
   const rt = runtime()
-  for (let i = rt.stack.length - 1; i >= 0; i--) {
-    const page = rt.stack[i]
-    const record = page.window.subNVues?.find((s) => s.id === id)
-    if (!record) continue
-    let hosts = hostsOf.get(page)
-    if (!hosts) hostsOf.set(page, (hosts = new Map()))
-    let handle = hosts.get(id)
-    if (!handle) hosts.set(id, (handle = createHost(rt, page, record)))
-    return handle
-  }
-  return null
+  const page = rt.pageOf(owner)
+  const record = page?.window.subNVues?.find((s) => s.id === id)
+  if (!page || !record) return null
+  let hosts = hostsOf.get(page)
+  if (!hosts) hostsOf.set(page, (hosts = new Map()))
+  let handle = hosts.get(id)
+  if (!handle) hosts.set(id, (handle = createHost(rt, page, record)))
+  return handle
 }

@@ -32,6 +32,7 @@ function post(data: unknown, source: Window | null, origin = location.origin): v
 }
 
 let rt: PageRuntime
+const links: string[] = []
 let removeDefaults: () => void
 let frame: Window
 
@@ -45,7 +46,8 @@ beforeEach(async () => {
   setRuntime(rt)
   await rt.reLaunch({ url: '/pages/index' })
   await rt.navigateTo({ url: '/pages/webview/index' })
-  removeDefaults = installDefaultBridgeHandlers()
+  links.length = 0
+  removeDefaults = installDefaultBridgeHandlers({ openLink: (url) => links.push(url) })
   frame = childWindow()
   bridge.registerFrame(frame)
 })
@@ -66,6 +68,9 @@ describe('messages the bridge refuses', () => {
     ['a reLaunch to a route not in the table', () => ({ data: { qvBridge: 1, action: 'reLaunch', payload: { url: '/pages/admin' } }, source: frame })],
     ['a reLaunch to an outside address', () => ({ data: { qvBridge: 1, action: 'reLaunch', payload: { url: 'https://evil.example/pages/index' } }, source: frame })],
     ['a reLaunch without a url', () => ({ data: { qvBridge: 1, action: 'reLaunch', payload: {} }, source: frame })],
+    ['an openLink without a url', () => ({ data: { qvBridge: 1, action: 'openLink', payload: { url: '  ' } }, source: frame })],
+    ['an openLink with a url that is not text', () => ({ data: { qvBridge: 1, action: 'openLink', payload: { url: ['https://a.example'] } }, source: frame })],
+    ['an openLink with a huge url', () => ({ data: { qvBridge: 1, action: 'openLink', payload: { url: `https://a.example/${'x'.repeat(5000)}` } }, source: frame })],
   ])('ignores %s, with a warning', (_name, make) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const back = vi.spyOn(rt, 'navigateBack')
@@ -74,7 +79,17 @@ describe('messages the bridge refuses', () => {
     post(data, source, origin)
     expect(back).not.toHaveBeenCalled()
     expect(relaunch).not.toHaveBeenCalled()
+    expect(links).toEqual([])
     expect(warn).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses openLink when the app gave no link opener', () => {
+    removeDefaults()
+    removeDefaults = installDefaultBridgeHandlers()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    post({ qvBridge: 1, action: 'openLink', payload: { url: 'https://a.example/' } }, frame)
+    expect(links).toEqual([])
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no handler'))
   })
 
   it.each([
@@ -134,6 +149,11 @@ describe('messages the bridge carries out', () => {
     expect(rt.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
   })
 
+  it("hands a tapped link to the app's link opener", () => {
+    post({ qvBridge: 1, action: 'openLink', payload: { url: ' /pages/index?tabType=qbank ' } }, frame)
+    expect(links).toEqual(['/pages/index?tabType=qbank'])
+  })
+
   it('reLaunches to a route of the table, query included', async () => {
     const relaunch = vi.spyOn(rt, 'reLaunch')
     post({ qvBridge: 1, action: 'reLaunch', payload: { url: '/pages/index?tabType=qbank' } }, frame)
@@ -151,8 +171,8 @@ describe('messages the bridge carries out', () => {
     try {
       const first = vi.fn()
       const second = vi.fn()
-      const a = createWebView({ id: 'a', url: '/hybrid/html/a.html', style: { top: 0 }, onTitle: first })!
-      const b = createWebView({ id: 'b', url: '/hybrid/html/b.html', style: { top: 0 }, onTitle: second })!
+      const a = createWebView({ id: 'a', url: '/hybrid/html/a.html', style: { top: 0 }, onTitle: first }, rt.top()!.context.context)!
+      const b = createWebView({ id: 'b', url: '/hybrid/html/b.html', style: { top: 0 }, onTitle: second }, rt.top()!.context.context)!
       await flushPromises()
       post({ qvBridge: 1, action: 'setTitle', payload: { title: '练习' } }, b.element.contentWindow)
       expect(second).toHaveBeenCalledWith('练习')

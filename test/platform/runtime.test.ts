@@ -8,6 +8,7 @@ import { buildUrl } from '@/platform/runtime/url'
 import type { Query } from '@/platform/types'
 
 const log: string[] = []
+const renders: Record<string, number> = {}
 const received: Array<{ route: string; name: string; extra: unknown }> = []
 const queries: Record<string, Query> = {}
 
@@ -36,7 +37,10 @@ function page(route: string, extra: Record<string, unknown> = {}) {
         received.push({ route, name, extra: payload })
       },
     },
-    render: () => h('div', { class: 'page-body' }, route),
+    render: () => {
+      renders[route] = (renders[route] ?? 0) + 1
+      return h('div', { class: 'page-body' }, route)
+    },
     ...extra,
   })
 }
@@ -118,6 +122,21 @@ describe('navigation', () => {
     expect(pages.map((p) => p.attributes('data-route'))).toEqual(['pages/index', 'pages/a'])
     expect(pages[0].attributes('style')).toContain('display: none')
     expect(pages[1].attributes('style') ?? '').not.toContain('display: none')
+  })
+
+  it('renders no covered page when another page is pushed or popped', async () => {
+    await rt.navigateTo({ url: '/pages/a' })
+    await rt.navigateTo({ url: '/pages/b' })
+    await flushPromises()
+    const before = { ...renders }
+    await rt.navigateTo({ url: '/pages/c' })
+    await flushPromises()
+    await rt.navigateBack()
+    await flushPromises()
+    await rt.redirectTo({ url: '/pages/c' })
+    await flushPromises()
+    expect([renders['pages/index'], renders['pages/a']]).toEqual([before['pages/index'], before['pages/a']])
+    expect(rt.stack.map((p) => p.renders)).toEqual([0, 0, 0])
   })
 
   it('does nothing for a route outside the table, and logs it', async () => {

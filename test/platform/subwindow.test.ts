@@ -1,27 +1,37 @@
+/* eslint-disable vue/one-component-per-file -- stand-in pages and the widgets inside them */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type ComponentPublicInstance } from 'vue'
 import Shell from '@/platform/runtime/Shell'
-import { PageRuntime } from '@/platform/runtime/runtime'
+import { PageRuntime, type PageOwner } from '@/platform/runtime/runtime'
 import { setRuntime } from '@/platform/runtime/instance'
-import { getSubWindow, type SubWindowPort } from '@/platform/subwindow'
+import { SubWindowPageEvents, getSubWindow, type SubWindowPort } from '@/platform/subwindow'
 
-const Page = defineComponent({ render: () => h('div', 'page') })
+// a component deep inside each page, to ask for its page's sub-window
+const inner: ComponentPublicInstance[] = []
+const Inner = defineComponent({
+  created() {
+    inner.push(this)
+  },
+  render: () => h('span', 'inner'),
+})
+const Page = defineComponent({ render: () => h('div', ['page', h(Inner)]) })
+const Player = defineComponent({
+  name: 'PlayerStub',
+  props: { port: { type: Object, required: true } },
+  render: () => h('video'),
+})
+
+const sub = (id: string, path: string) => ({
+  id,
+  path,
+  style: { position: 'absolute' as const, top: '0px', left: '0px', width: '0px', height: '0px' },
+})
 
 const routes = [
   { path: '/pages/plain' },
-  {
-    path: '/pages/course',
-    window: {
-      subNVues: [
-        {
-          id: 'app-video',
-          path: 'pages/course/not-built/app-video',
-          style: { position: 'absolute' as const, top: '0px', left: '0px', width: '0px', height: '0px' },
-        },
-      ],
-    },
-  },
+  { path: '/pages/course', window: { subNVues: [sub('app-video', 'pages/course/not-built/app-video')] } },
+  { path: '/pages/live', window: { subNVues: [sub('app-video', 'pages/live/app-video')] } },
 ]
 
 let rt: PageRuntime
@@ -30,6 +40,11 @@ let wrapper: VueWrapper
 async function open(url: string): Promise<void> {
   await rt.navigateTo({ url })
   await flushPromises()
+}
+
+/** The top page, as its own context and as a component inside it. */
+function owners(): { context: PageOwner; component: PageOwner } {
+  return { context: rt.top()!.context.context, component: inner[inner.length - 1] }
 }
 
 function pageEls(): HTMLElement[] {
@@ -45,7 +60,14 @@ function ports(): SubWindowPort[] {
 }
 
 beforeEach(async () => {
-  rt = new PageRuntime({ routes, entry: 'pages/plain', loaderOf: () => async () => ({ default: Page }), history: false })
+  inner.length = 0
+  rt = new PageRuntime({
+    routes,
+    entry: 'pages/plain',
+    // pages and sub-windows come from the route table's loaders
+    loaderOf: (path) => (path === 'pages/live/app-video' ? async () => ({ default: Player }) : path.startsWith('pages/') && !path.includes('/app-video') ? async () => ({ default: Page }) : undefined),
+    history: false,
+  })
   setRuntime(rt)
   wrapper = mount(Shell, { props: { runtime: rt }, attachTo: document.body })
   await rt.reLaunch({ url: '/pages/plain' })
@@ -58,23 +80,40 @@ afterEach(() => {
 })
 
 describe('getSubWindow', () => {
-  it('belongs to the topmost open page that declares it, also while that page is covered', async () => {
-    expect(getSubWindow('app-video')).toBeNull()
+  it.each(['context', 'component'] as const)('belongs to the page that asked, through its %s, also while covered', async (kind) => {
+    expect(getSubWindow('app-video', owners()[kind])).toBeNull()
     await open('/pages/course')
-    const handle = getSubWindow('app-video')
-    expect(handle?.id).toBe('app-video')
+    const first = owners()[kind]
+    const firstHandle = getSubWindow('app-video', first)
+    expect(firstHandle?.id).toBe('app-video')
+    // a second page with the same id gets its own; the first page keeps reaching its own
+    await open('/pages/course')
+    const second = owners()[kind]
+    const secondHandle = getSubWindow('app-video', second)
+    expect(secondHandle).not.toBeNull()
+    expect(secondHandle).not.toBe(firstHandle)
+    expect(getSubWindow('app-video', first)).toBe(firstHandle)
+    expect(getSubWindow('app-video', second)).toBe(secondHandle)
     await open('/pages/plain')
-    expect(getSubWindow('app-video')).toBe(handle)
-    expect(getSubWindow('app-video-live')).toBeNull()
+    expect(getSubWindow('app-video', owners()[kind])).toBeNull()
+    expect(getSubWindow('app-video-live', first)).toBeNull()
     await flushPromises()
-    const [, course, cover] = pageEls()
-    expect(boxIn(course)).not.toBeNull()
-    expect(boxIn(cover)).toBeNull()
+    const [, a, b, cover] = pageEls()
+    expect([boxIn(a), boxIn(b), boxIn(cover)].map((box) => box !== null)).toEqual([true, true, false])
+  })
+
+  it('draws the component the route table loads for its path', async () => {
+    await open('/pages/live')
+    getSubWindow('app-video', owners().context)
+    await flushPromises()
+    const box = boxIn(pageEls()[1])!
+    await vi.waitFor(() => expect(box.querySelector('video')).not.toBeNull())
+    expect(wrapper.findAllComponents({ name: 'SubWindowBlank' })).toHaveLength(0)
   })
 
   it('stays hidden until show(), and setStyle merges into the declared style', async () => {
     await open('/pages/course')
-    const handle = getSubWindow('app-video')!
+    const handle = getSubWindow('app-video', owners().context)!
     await flushPromises()
     const box = boxIn(pageEls()[1])!
     expect(box.style.display).toBe('none')
@@ -96,10 +135,9 @@ describe('getSubWindow', () => {
 describe('sub-window messages', () => {
   it('reach only the handle and the port of the same page', async () => {
     await open('/pages/course')
-    const first = getSubWindow('app-video')!
+    const first = getSubWindow('app-video', owners().context)!
     await open('/pages/course')
-    const second = getSubWindow('app-video')!
-    expect(second).not.toBe(first)
+    const second = getSubWindow('app-video', owners().context)!
     await flushPromises()
     const [firstPort, secondPort] = ports()
 
@@ -122,9 +160,11 @@ describe('sub-window messages', () => {
 
   it('are gone with the overlay when the page unloads', async () => {
     await open('/pages/course')
-    const first = getSubWindow('app-video')!
+    const firstOwner = owners().component
+    const first = getSubWindow('app-video', firstOwner)!
     await open('/pages/course')
-    const second = getSubWindow('app-video')!
+    const secondOwner = owners().component
+    const second = getSubWindow('app-video', secondOwner)!
     await flushPromises()
     const secondPort = ports()[1]
     const toPage = vi.fn()
@@ -140,6 +180,22 @@ describe('sub-window messages', () => {
     second.send('play')
     expect(toPage).not.toHaveBeenCalled()
     expect(toWindow).not.toHaveBeenCalled()
-    expect(getSubWindow('app-video')).toBe(first)
+    expect(getSubWindow('app-video', secondOwner)).toBeNull()
+    expect(getSubWindow('app-video', firstOwner)).toBe(first)
+  })
+
+  it('tell the sub-window when its page is covered and uncovered', async () => {
+    await open('/pages/course')
+    getSubWindow('app-video', owners().context)
+    await flushPromises()
+    const [port] = ports()
+    const heard: string[] = []
+    port.on(SubWindowPageEvents.hide, () => heard.push('hide'))
+    port.on(SubWindowPageEvents.show, () => heard.push('show'))
+    await open('/pages/plain')
+    await rt.navigateBack()
+    rt.appHide()
+    rt.appShow()
+    expect(heard).toEqual(['hide', 'show', 'hide', 'show'])
   })
 })

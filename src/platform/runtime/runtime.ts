@@ -1,7 +1,9 @@
 import { markRaw, shallowReactive, type Component, type ComponentPublicInstance, type VNode } from 'vue'
 import type { NavigationApi, OpenPage, PageEvent, PageHooks, PageInstance, Query, WindowOptions } from '../types'
-import { normaliseRoute, parseUrl, queryToSearch } from './url'
+import { buildUrl, normaliseRoute, parseUrl, queryToSearch } from './url'
+import { readStack, sameAddress, saveStack, type SavedPage } from './saved-stack'
 import UnavailablePage from './UnavailablePage'
+import { createPageContext, rootContext, type PageContext, type PageContextDriver } from '../page-context'
 
 export interface RuntimeRoute {
   path: string
@@ -16,8 +18,10 @@ export interface RuntimeConfig {
   entry: string
   /** The lazy page module of a route, or undefined when the page is not built yet. */
   loaderOf(route: string): PageLoader | undefined
-  /** Mirror the top page in the address bar and follow the browser's back button. */
+  /** Mirror the top page in the address bar and follow the browser's back button; keep the stack over a reload. */
   history?: boolean
+  /** query keys never kept for a reload (a token that came in a link) */
+  privateQueryKeys?: readonly string[]
 }
 
 export interface Overlay {
@@ -38,9 +42,16 @@ export interface PageRecord {
   overlays: Map<string, Overlay>
   unloadCallbacks: Array<() => void>
   loaded: boolean
+  /** what the page's components learn of it */
+  context: PageContextDriver
+  /** re-renders of the page component after its first */
+  renders: number
 }
 
 type HookName = Exclude<keyof PageHooks, 'addEventListener'>
+
+/** Who asks for a window over a page: a component inside that page (`this`), or its page context. */
+export type PageOwner = ComponentPublicInstance | PageContext
 
 let nextId = 1
 
@@ -77,9 +88,10 @@ export class PageRuntime implements NavigationApi {
       const page = await this.createRecord(url)
       if (!page) return false
       const top = this.top()
-      if (top) this.call(top, 'onHide')
+      if (top) this.hidePage(top)
       this.stack.push(page)
       this.pushHistory(page)
+      this.persist()
       return true
     })
   }
@@ -93,6 +105,7 @@ export class PageRuntime implements NavigationApi {
       if (top) this.stack.splice(this.stack.length - 1, 1, page)
       else this.stack.push(page)
       this.replaceHistory(page)
+      this.persist()
       return true
     })
   }
@@ -104,6 +117,7 @@ export class PageRuntime implements NavigationApi {
       for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i])
       this.stack.splice(0, this.stack.length, page)
       this.replaceHistory(page)
+      this.persist()
       return true
     })
   }
@@ -112,19 +126,21 @@ export class PageRuntime implements NavigationApi {
     return this.serial(async () => this.back(Math.max(1, Math.floor(o.delta ?? 1)), 'navigateBack'))
   }
 
-  /** Opens the route in the address (a reload or deep link), with the entry page under it. */
+  /**
+   * Opens the route in the address: after a reload the pages that were open
+   * come back under it; a fresh deep link opens it over the entry page.
+   */
   async start(): Promise<void> {
     const hashUrl = this.config.history ? readHash() : ''
     const target = hashUrl && this.hasRoute(hashUrl) ? hashUrl : ''
-    await this.reLaunch({ url: '/' + this.entry })
-    if (this.config.history) {
-      // A guard entry under the entry page: the back key there stays in the app.
-      const url = location.href
-      history.replaceState({ qvDepth: 0 }, '', url)
-      history.pushState({ qvDepth: 1 }, '', url)
+    const restored = target ? await this.serial(() => this.restore(target)) : false
+    if (!restored) {
+      const entryTarget = target && parseUrl(target).route === this.entry
+      // the entry page opens once, with the link's query when the link names it
+      await this.reLaunch({ url: entryTarget ? target : '/' + this.entry })
+      if (this.config.history) this.guardHistory()
+      if (target && !entryTarget) await this.navigateTo({ url: target })
     }
-    if (target && parseUrl(target).route !== this.entry) await this.navigateTo({ url: target })
-    else if (target) await this.redirectTo({ url: target })
     if (this.config.history) window.addEventListener('popstate', this.onPopState)
   }
 
@@ -134,6 +150,19 @@ export class PageRuntime implements NavigationApi {
 
   getCurrentPages(): OpenPage[] {
     return this.stack.map((p) => ({ route: p.route, options: { ...p.options }, $vm: p.vm as unknown as PageInstance | null }))
+  }
+
+  /** The open page the owner belongs to; undefined once that page has unloaded. */
+  pageOf(owner: PageOwner): PageRecord | undefined {
+    if ('$' in owner) {
+      for (let vm: ComponentPublicInstance | null = owner; vm; vm = vm.$parent) {
+        const page = this.stack.find((p) => p.vm === vm)
+        if (page) return page
+      }
+      return undefined
+    }
+    const root = rootContext(owner)
+    return this.stack.find((p) => p.context.context === root)
   }
 
   top(): PageRecord | undefined {
@@ -147,12 +176,14 @@ export class PageRuntime implements NavigationApi {
     for (const page of [...this.stack]) {
       const vm = page.vm as (ComponentPublicInstance & PageHooks) | null
       const fn = vm?.addEventListener ?? (vm?.$options as PageHooks | undefined)?.addEventListener
-      if (typeof fn !== 'function') continue
-      try {
-        fn.call(vm, event.name, event.extra)
-      } catch (err) {
-        console.error('page event', event.name, 'failed on', page.route, err)
+      if (typeof fn === 'function') {
+        try {
+          fn.call(vm, event.name, event.extra)
+        } catch (err) {
+          console.error('page event', event.name, 'failed on', page.route, err)
+        }
       }
+      page.context.event(event.name, event.extra)
     }
     for (const listener of [...this.pageListeners]) listener(event)
   }
@@ -172,13 +203,13 @@ export class PageRuntime implements NavigationApi {
   appShow(): void {
     this.appHooks.onShow?.()
     const top = this.top()
-    if (top?.loaded) this.call(top, 'onShow')
+    if (top?.loaded) this.showPage(top)
   }
 
   appHide(): void {
     this.appHooks.onHide?.()
     const top = this.top()
-    if (top?.loaded) this.call(top, 'onHide')
+    if (top?.loaded) this.hidePage(top)
   }
 
   /* ---------- hooks the shell and the window hosts use ---------- */
@@ -191,8 +222,17 @@ export class PageRuntime implements NavigationApi {
   }
 
   pageMounted(page: PageRecord): void {
-    if (this.top() === page) this.call(page, 'onShow')
+    if (this.top() === page) this.showPage(page)
     this.call(page, 'onReady')
+  }
+
+  pageRendered(page: PageRecord): void {
+    page.renders++
+  }
+
+  /** The lazy module of a page or sub-window path, from the route table's loaders. */
+  loaderOf(path: string): PageLoader | undefined {
+    return this.config.loaderOf(normaliseRoute(path))
   }
 
   callHook(page: PageRecord, name: HookName, arg?: unknown): unknown {
@@ -221,6 +261,86 @@ export class PageRuntime implements NavigationApi {
   }
 
   /* ---------- internals ---------- */
+
+  /** Removes query keys from a page and, for the top page, from the address (a token in a link). */
+  scrubQuery(page: PageRecord, keys: string[]): void {
+    let changed = false
+    for (const key of keys) {
+      if (key in page.options) {
+        delete page.options[key]
+        changed = true
+      }
+    }
+    if (!changed) return
+    if (this.config.history && this.top() === page) history.replaceState(history.state, '', hashOf(page))
+    this.persist()
+  }
+
+  /* ---------- the stack over a reload ---------- */
+
+  private persist(): void {
+    if (!this.config.history) return
+    const pages: SavedPage[] = this.stack.map((p) => ({ route: p.route, query: p.options }))
+    saveStack(sessionStorage, pages, this.privateKeys)
+  }
+
+  private get privateKeys(): readonly string[] {
+    return this.config.privateQueryKeys ?? []
+  }
+
+  /**
+   * Brings back the saved stack when the address is one of its pages: the one
+   * its history entry stands for (the browser kept the entries below it), or
+   * the top one. False when the address is a fresh link.
+   */
+  private async restore(target: string): Promise<boolean> {
+    if (!this.config.history) return false
+    const saved = readStack(sessionStorage)
+    const { route, query } = parseUrl(target)
+    const here = { route, query }
+    const state: unknown = history.state
+    const depth = typeof (state as { qvDepth?: unknown } | null)?.qvDepth === 'number' ? (state as { qvDepth: number }).qvDepth : 0
+    const keepsEntries = depth >= 1 && depth <= saved.length && sameAddress(saved[depth - 1], here, this.privateKeys)
+    const count = keepsEntries ? depth : saved.length && sameAddress(saved[saved.length - 1], here, this.privateKeys) ? saved.length : 0
+    if (count === 0) return false
+    // the top page opens with the address's own query, which may still hold what a page has to read once
+    const urls = saved.slice(0, count - 1).map((p) => buildUrl(p.route, p.query))
+    urls.push(target)
+    const pages = (await Promise.all(urls.map((url) => this.createRecord(url)))).filter((p): p is PageRecord => p !== null)
+    if (!pages.length) return false
+    this.stack.splice(0, this.stack.length, ...pages)
+    if (!keepsEntries || pages.length !== count) {
+      this.guardHistory()
+      for (let i = 1; i < pages.length; i++) history.pushState({ qvDepth: i + 1 }, '', hashOf(pages[i]))
+    }
+    this.persist()
+    return true
+  }
+
+  /** A guard entry under the bottom page: the back key there stays in the app. */
+  private guardHistory(): void {
+    const bottom = this.stack[0]
+    const url = bottom ? hashOf(bottom) : location.href
+    history.replaceState({ qvDepth: 0 }, '', url)
+    history.pushState({ qvDepth: 1 }, '', url)
+  }
+
+  /** An address typed or pasted into the open tab: a route of the table opens as a new page. */
+  private openTyped(): boolean {
+    const url = readHash()
+    if (!url || !this.hasRoute(url)) return false
+    void this.serial(async () => {
+      const page = await this.createRecord(url)
+      if (!page) return
+      const top = this.top()
+      if (top) this.hidePage(top)
+      this.stack.push(page)
+      // the browser made the entry already: it only needs the depth
+      history.replaceState({ qvDepth: this.stack.length }, '', hashOf(page))
+      this.persist()
+    })
+    return true
+  }
 
   private serial<T>(task: () => Promise<T>): Promise<T> {
     const run = this.busy.then(task, task)
@@ -257,6 +377,8 @@ export class PageRuntime implements NavigationApi {
       overlays: new Map(),
       unloadCallbacks: [],
       loaded: false,
+      context: createPageContext(),
+      renders: 0,
     }
   }
 
@@ -271,7 +393,8 @@ export class PageRuntime implements NavigationApi {
       this.stack.pop()
     }
     const now = this.top()
-    if (now) this.call(now, 'onShow')
+    if (now) this.showPage(now)
+    this.persist()
     if (from === 'navigateBack' && this.config.history) {
       this.silentPops++
       history.go(-count)
@@ -279,8 +402,19 @@ export class PageRuntime implements NavigationApi {
     return true
   }
 
+  private showPage(page: PageRecord): void {
+    this.call(page, 'onShow')
+    page.context.show()
+  }
+
+  private hidePage(page: PageRecord): void {
+    this.call(page, 'onHide')
+    page.context.hide()
+  }
+
   private unload(page: PageRecord): void {
     if (page.loaded) this.call(page, 'onUnload')
+    page.context.unload()
     for (const fn of page.unloadCallbacks.splice(0)) {
       try {
         fn()
@@ -320,6 +454,7 @@ export class PageRuntime implements NavigationApi {
       return
     }
     const depth = typeof e.state?.qvDepth === 'number' ? (e.state.qvDepth as number) : 0
+    if (e.state === null && this.openTyped()) return
     void this.serial(async () => {
       const top = this.top()
       if (!top) return
@@ -344,14 +479,5 @@ function readHash(): string {
 
 /** Removes query keys from the address once the page has read them (a token in a link). */
 export function scrubAddressQuery(runtime: PageRuntime, page: PageRecord, keys: string[]): void {
-  let changed = false
-  for (const key of keys) {
-    if (key in page.options) {
-      delete page.options[key]
-      changed = true
-    }
-  }
-  if (changed && runtime.top() === page && typeof history !== 'undefined') {
-    history.replaceState(history.state, '', hashOf(page))
-  }
+  runtime.scrubQuery(page, keys)
 }

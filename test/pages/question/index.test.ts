@@ -53,7 +53,8 @@ beforeEach(async () => {
   })
   setRuntime(rt)
   shell = mount(Shell, { props: { runtime: rt }, attachTo: document.body })
-  removeHandlers = installDefaultBridgeHandlers()
+  opened.length = 0
+  removeHandlers = installDefaultBridgeHandlers({ openLink: (url) => opened.push(url) })
   await rt.reLaunch({ url: '/pages/index' })
 })
 
@@ -74,6 +75,8 @@ async function launch(query: string): Promise<HTMLIFrameElement> {
   await vi.waitFor(() => expect(frame.contentWindow).toBeTruthy())
   return frame
 }
+
+const opened: string[] = []
 
 function post(frame: HTMLIFrameElement, action: string, payload?: unknown): void {
   window.dispatchEvent(new MessageEvent('message', { data: { qvBridge: 1, action, payload }, origin: location.origin, source: frame.contentWindow }))
@@ -114,6 +117,14 @@ describe('the practice launcher', () => {
     const frame = await launch('type=practice&subType=chapter&qid=1&cid=11')
     post(frame, 'reLaunch', { url: '/pages/index?tabType=qbank' })
     await vi.waitFor(() => expect(rt.getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/index', { tabType: 'qbank' }]]))
+  })
+
+  it('hands a tapped link to the app, and lets the page use the microphone', async () => {
+    const frame = await launch('type=practice&subType=chapter&qid=1&cid=11')
+    expect(frame.getAttribute('allow')).toBe('microphone')
+    post(frame, 'openLink', { url: 'https://example.org/a' })
+    await flushPromises()
+    expect(opened).toEqual(['https://example.org/a'])
   })
 
   it.each([

@@ -7,6 +7,7 @@ import QuestionPage from './QuestionPage.vue'
 import { createPageHttp } from './http'
 import { dropQueryKey, getPageParams, setPageHost } from './utils'
 import { tap } from './tap'
+import { interceptLinks } from './links'
 
 const launch = readQuestionPageParams(getPageParams(), location.protocol)
 
@@ -16,6 +17,7 @@ if (rest !== location.search.replace(/^\?/, '')) {
 }
 
 setPageHost(launch.host)
+interceptLinks()
 document.documentElement.style.setProperty('--color', launch.themeColor)
 
 const app = createApp(QuestionPage, { launch, http: createPageHttp({ host: launch.host, token: launch.token }) })
