@@ -6,9 +6,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer, startServer, type RunningServer } from './app'
-import { appToken } from './test-support'
+import { appToken, resetStandIn } from './test-support'
 import { requireUser } from './auth'
 import { REPO_ROOT } from './env'
+import { accountData } from './areas/account/data'
+import { configData } from './areas/config/data'
 
 const FIXTURES = join(REPO_ROOT, 'server', 'fixtures')
 const fixture = <T>(name: string): T => JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as T
@@ -20,21 +22,23 @@ const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
   // a probe behind the login check, to see where requireUser reads the token
   app.post('/api/__probe', async (request) => ({ errno: 0, errmsg: '', data: requireUser(request)?.id ?? null }))
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await app.close()
 })
 
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
-const setFault = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/fault', payload: body })
+const control = (method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) => app.inject({ method, url, payload })
+const setFault = (body: Record<string, unknown>) => control('POST', '/__test/fault', body)
 
 describe('config paths', () => {
   it.each([
@@ -149,13 +153,15 @@ describe('faults', () => {
 
   it('delay: holds the reply for ms, then answers normally', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const sleeps = vi.spyOn(globalThis, 'setTimeout')
     await setFault({ path: PATHS.miniConfig, kind: 'delay', ms: 1000 })
     let settled = false
     const pending = get(PATHS.miniConfig).then((res) => {
       settled = true
       return res
     })
-    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0))
+    // wait for the fault's timer without moving the fake clock (vi.waitFor would)
+    while (!sleeps.mock.calls.some((call) => call[1] === 1000)) await new Promise((resolve) => setImmediate(resolve))
     await vi.advanceTimersByTimeAsync(999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -190,28 +196,73 @@ describe('faults', () => {
 
   it('reset clears faults and restores the fixtures', async () => {
     await setFault({ path: PATHS.appIndex, kind: 'html' })
-    app.state.config.theme = '#000000'
-    app.state.users.length = 0
-    expect((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
+    configData.of(app).theme = '#000000'
+    accountData.of(app).users.length = 0
+    expect((await control('POST', '/__test/reset', {})).statusCode).toBe(200)
     const res = await get(PATHS.appIndex)
     expect(res.statusCode).toBe(200)
     expect(res.headers.theme).toBe(config.theme)
-    expect(app.state.users).toEqual(users)
-    expect((await get('/__test/state')).json().data).toEqual({ faults: {} })
+    expect(accountData.of(app).users).toEqual(users)
+    expect((await get('/__test/state')).json().data.faults).toEqual({})
+  })
+})
+
+describe('test controls', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each([
+    ['no option and no setting', undefined, undefined, 404],
+    ['STANDIN_TEST_CONTROLS=1', undefined, '1', 200],
+    ['STANDIN_TEST_CONTROLS=0', undefined, '0', 404],
+    ['the option on', true, undefined, 200],
+    ['the option off, whatever the setting', false, '1', 404],
+  ])('with %s they answer %i', async (_case, testControls, env, status) => {
+    if (env !== undefined) vi.stubEnv('STANDIN_TEST_CONTROLS', env)
+    const server = await createServer({ distDir: noDist, testControls })
+    try {
+      const res = await server.inject({ method: 'POST', url: '/__test/fault', payload: { path: PATHS.appIndex, kind: 'html' } })
+      expect(res.statusCode).toBe(status)
+      expect((await server.inject({ method: 'GET', url: PATHS.appIndex })).statusCode).toBe(status === 200 ? 502 : 200)
+    } finally {
+      await server.close()
+    }
   })
 
-  it('has no test hooks when they are switched off', async () => {
-    const plain = await createServer({ distDir: noDist, testHooks: false })
-    const res = await plain.inject({ method: 'POST', url: '/__test/fault', payload: { path: PATHS.appIndex, kind: 'html' } })
-    expect(res.statusCode).toBe(404)
-    await plain.close()
+  const FAULT = JSON.stringify({ path: PATHS.appIndex, kind: 'html' })
+  it.each([
+    ['a page of another origin', { origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
+    ['another site by fetch metadata', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }, 403],
+    ['another port of the same host', { origin: 'http://localhost:1', 'content-type': 'application/json' }, 403],
+    ['JSON sent as text/plain', { 'content-type': 'text/plain' }, 415],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+  ])('refuse %s and change nothing', async (_case, headers: Record<string, string>, status) => {
+    const res = await app.inject({ method: 'POST', url: '/__test/fault', headers, payload: FAULT })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await get(PATHS.appIndex)).statusCode).toBe(200)
+  })
+
+  it('take same-origin JSON and send no CORS headers', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__test/fault', headers: { origin: 'http://localhost:80', host: 'localhost:80', 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' }, payload: FAULT })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await get(PATHS.appIndex)).statusCode).toBe(502)
+  })
+
+  it('answer no preflight, so a foreign page cannot even ask', async () => {
+    const res = await app.inject({ method: 'OPTIONS', url: '/__test/reset', headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } })
+    expect(res.statusCode).not.toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    // the API itself still answers the app's preflights
+    const api = await app.inject({ method: 'OPTIONS', url: PATHS.appIndex, headers: { origin: 'http://app.example', 'access-control-request-method': 'GET' } })
+    expect(api.statusCode).toBe(204)
   })
 })
 
 describe('drop over a real socket', () => {
   let server: RunningServer
   beforeAll(async () => {
-    server = await startServer({ distDir: noDist })
+    server = await startServer({ distDir: noDist, testControls: true })
   })
   afterAll(() => server.close())
 
@@ -265,6 +316,5 @@ describe('fixture pictures', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
     if (status === 200) expect(res.headers['content-type']).toBe('image/png')
-    await app.close()
-  })
+    })
 })

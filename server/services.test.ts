@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
 import { decrypt } from '../src/shared/utils/cipher'
 import { createServer } from './app'
-import { appToken } from './test-support'
+import { appToken, resetStandIn } from './test-support'
 import { setting } from './env'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
@@ -21,13 +21,12 @@ const EXPIRED = 'tk-1004-e9a0f7'
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
-  await app.close()
-})
 
 type Query = Record<string, string | number>
 
@@ -43,7 +42,7 @@ async function send(method: 'POST' | 'PUT', path: string, body: Record<string, u
   return (await app.inject({ method, url: path, payload })).json()
 }
 
-const reset = () => app.inject({ method: 'POST', url: '/__test/reset' })
+const reset = () => app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
 const ids = (body: { data: { id: number }[] }) => body.data.map((row) => row.id)
 
 describe('paged lists', () => {

@@ -4,16 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
 import { cloudStorageUpload, type TransportResult, type UploadTransport } from '../src/shared/upload/cloud-upload'
 import { s3Conditions, type PolicyCondition, type UploadInfo, type UploadUse } from '../src/shared/upload/rules'
 import { createServer } from './app'
+import { resetStandIn } from './test-support'
 import { tokenPassphrase } from './token'
-import { issueUploadToken } from './upload/qiniu'
-import { basicIso, policySignature, signPolicy } from './upload/s3'
-import { uploadSettings, type S3Identity } from './upload/settings'
-import { SIZE_LIMITS } from './upload/grants'
+import { issueUploadToken } from './areas/upload/qiniu'
+import { basicIso, policySignature, signPolicy } from './areas/upload/s3'
+import { uploadSettings, type S3Identity } from './areas/upload/settings'
+import { SIZE_LIMITS } from './areas/upload/grants'
 import { encodeTokenText } from '../src/common/token-scheme'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
@@ -24,13 +25,12 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
-  await app.close()
-})
 
 const appToken = (token = LEARNER): string => encodeTokenText(token, tokenPassphrase())
 
@@ -120,7 +120,7 @@ describe('upload configuration', () => {
     expect(s3.data.date).toMatch(/^\d{8}T\d{6}Z$/)
     expect(Date.parse(s3.data.expiration)).toBeGreaterThan(Date.now())
     expect(JSON.stringify(s3)).not.toContain(settings().s3.secretAccessKey)
-    await app.inject({ method: 'POST', url: '/__test/reset' })
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
     expect((await getJson(PATHS.cloudStorageUpload, { type: 'info' })).data).toEqual({ type: 'qiniu' })
   })
 })
@@ -152,7 +152,7 @@ describe('the routine against the stand-in stores', () => {
 
   it('forgets stored files on reset', async () => {
     const result = await routine('avatar').uploader.upload({ file: 'pick.png' })
-    await app.inject({ method: 'POST', url: '/__test/reset' })
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
     expect(result.ok && (await fetchBack(result.url ?? '')).statusCode).toBe(404)
   })
 })
