@@ -9,6 +9,9 @@ import { createServer, startServer, type RunningServer } from './app'
 import { appToken, resetStandIn } from './test-support'
 import { requireUser } from './auth'
 import { REPO_ROOT } from './env'
+import { advance, now, resolveTimes } from './clock'
+import { tokenPassphrase } from './token'
+import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { accountData } from './areas/account/data'
 import { configData } from './areas/config/data'
 
@@ -41,6 +44,7 @@ const control = (method: 'GET' | 'POST', url: string, payload?: Record<string, u
 const setFault = (body: Record<string, unknown>) => control('POST', '/__test/fault', body)
 
 describe('config paths', () => {
+  const LOADED_AT = Date.UTC(2031, 4, 1)
   it.each([
     [PATHS.miniConfig, config.miniConfig],
     [PATHS.aboutApp, config.aboutApp],
@@ -48,10 +52,12 @@ describe('config paths', () => {
     [`${PATHS.plugin}?platform=app`, config.plugin.app],
     [`${PATHS.plugin}?platform=web`, []],
     [`${PATHS.plugin}?platform=constructor`, []],
-  ])('GET %s answers the envelope with the fixture data', async (url, data) => {
+  ])('GET %s answers the envelope with the fixture data, its relative times resolved at load', async (url, data) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: LOADED_AT })
+    resetStandIn(app)
     const res = await get(url)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ errno: 0, errmsg: '', data })
+    expect(res.json()).toEqual({ errno: 0, errmsg: '', data: resolveTimes(data, LOADED_AT) })
     expect(res.headers.theme).toBe(config.theme)
     expect(res.headers['access-control-expose-headers']).toBe('theme')
   })
@@ -106,6 +112,29 @@ describe('login', () => {
     ['rubbish', '&token=%%%', 100144],
   ])('GET /api/user/info with %s gives %i', async (_name, query, errno) => {
     expect((await get(`${PATHS.userInfo}?app=true${query}`)).json()).toMatchObject({ errno })
+  })
+
+  // the encoder reads the clock twice: inside the cipher, then outside it
+  const H = 3_600_000
+  const encodedAt = (token: string, inner: number, outer: number) => base64Encode(`${aesEncrypt(`${token}#${inner}`, tokenPassphrase())}#${outer}`)
+  it.each([
+    ['just now', 0, 0, 0],
+    ['a phone clock 3 hours behind', -3 * H, -3 * H, 0],
+    ['a phone clock 11 hours ahead', 11 * H, 11 * H, 0],
+    ['a day ago (a captured link)', -24 * H, -24 * H, 100144],
+    ['13 hours ahead', 13 * H, 13 * H, 100144],
+    ['an old cipher under a fresh outer time', -48 * H, 0, 100144],
+    ['a fresh cipher under an old outer time', 0, -48 * H, 100144],
+  ])('a token encoded %s gives %i', async (_case, innerShift, outerShift, errno) => {
+    const at = now()
+    const token = encodedAt(learner.token, at + innerShift, at + outerShift)
+    expect((await get(`${PATHS.userInfo}?app=true&token=${encodeURIComponent(token)}`)).json()).toMatchObject({ errno })
+  })
+
+  it("judges a token's time by the server's clock, not the machine's", async () => {
+    advance(48 * H)
+    expect((await get(`${PATHS.userInfo}?app=true&token=${encodeURIComponent(encodedAt(learner.token, Date.now(), Date.now()))}`)).json().errno).toBe(100144)
+    expect((await get(`${PATHS.userInfo}?app=true&token=${encodeURIComponent(appToken(learner.token))}`)).json().errno).toBe(0)
   })
 
   it('reads the token from the JSON body for other methods, not from their query', async () => {
@@ -247,6 +276,48 @@ describe('test controls', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
     expect((await get(PATHS.appIndex)).statusCode).toBe(502)
+  })
+
+  it('GET /__test/clock tells the time; POST sets it or moves it on, and a reset puts it back', async () => {
+    const DAY = 86_400_000
+    const read = async () => (await control('GET', '/__test/clock')).json().data.now as number
+    expect(Math.abs((await read()) - Date.now())).toBeLessThan(1000)
+    const set = Date.UTC(2032, 1, 29, 12)
+    expect((await control('POST', '/__test/clock', { set })).json().data.now - set).toBeLessThan(1000)
+    const advanced = (await control('POST', '/__test/clock', { advance: DAY })).json().data.now
+    expect(advanced - set).toBeGreaterThanOrEqual(DAY)
+    await control('POST', '/__test/reset', {})
+    expect(Math.abs((await read()) - Date.now())).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['a set time that is text', { set: '2032-01-01' }],
+    ['a negative set time', { set: -1 }],
+    ['a fractional advance', { advance: 1.5 }],
+  ])('POST /__test/clock refuses %s', async (_case, body) => {
+    expect((await control('POST', '/__test/clock', body)).statusCode).toBe(400)
+  })
+
+  it('GET /__test/requests lists what each /api/ path received since the reset', async () => {
+    await get(`${PATHS.aboutApp}?a=1`)
+    await app.inject({ method: 'POST', url: '/api/__probe', payload: { x: 2 } })
+    await setFault({ path: PATHS.appIndex, kind: 'errno', errno: 5 })
+    await get(PATHS.appIndex)
+    const received = (path: string) => control('GET', `/__test/requests?path=${encodeURIComponent(path)}`).then((r) => r.json().data)
+    expect(await received(PATHS.aboutApp)).toEqual([{ method: 'GET', path: PATHS.aboutApp, query: { a: '1' }, body: undefined }])
+    expect(await received('/api/__probe')).toEqual([{ method: 'POST', path: '/api/__probe', query: {}, body: { x: 2 } }])
+    // a spoiled reply is still a request the app sent
+    expect(await received(PATHS.appIndex)).toHaveLength(1)
+    await control('POST', '/__test/reset', {})
+    expect(await received(PATHS.aboutApp)).toEqual([])
+  })
+
+  it('GET /__test/state shows every area, with what the server stored since', async () => {
+    await app.inject({ method: 'POST', url: '/__test/upload-config', payload: { type: 's3' } })
+    const data = (await control('GET', '/__test/state')).json().data
+    expect(Object.keys(data)).toEqual(expect.arrayContaining(['faults', 'account', 'course', 'coupon', 'upload']))
+    expect(data.upload).toEqual({ type: 's3', objects: {} })
+    expect(data.account.users.map((u: { id: number }) => u.id)).toEqual(users.map((u) => u.id))
   })
 
   it('answer no preflight, so a foreign page cannot even ask', async () => {

@@ -201,8 +201,11 @@ describe('courses and lessons', () => {
 
   it('tells access, expiry and the last lesson on the course record', async () => {
     expect((await get(PATHS.course, { id: 101 }, LEARNER)).data).toMatchObject({ isHave: 1, deadline: 0, userExpiryDay: 0, lastLearnLessonId: 1012, lessonNum: 7 })
-    expect((await get(PATHS.course, { id: 104 }, OTHER)).data).toMatchObject({ isHave: 0, deadline: 1704067200000, userExpiryDay: 0 })
-    expect((await get(PATHS.course, { id: 103 }, LEARNER)).data.userExpiryDay).toBeGreaterThan(0)
+    const ranOut = (await get(PATHS.course, { id: 104 }, OTHER)).data
+    expect(ranOut).toMatchObject({ isHave: 0, userExpiryDay: 0 })
+    expect(ranOut.deadline).toBeLessThan(Date.now())
+    // the fixture says "+180d"
+    expect((await get(PATHS.course, { id: 103 }, LEARNER)).data.userExpiryDay).toBe(180)
   })
 
   it('saves progress, marks a watched lesson finished and makes it the last one; reset restores', async () => {
