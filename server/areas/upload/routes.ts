@@ -9,14 +9,21 @@ import { paramsOf, textParam } from '../../params'
 import { fail, ok } from '../../reply'
 import { now } from '../../clock'
 import { uploadData } from './data'
-import { MAX_UPLOAD, qiniuScopes, type TokenKind } from './grants'
+import { MAX_UPLOAD, qiniuScopes, qiniuSizeLimit, type TokenKind } from './grants'
 import { checkUploadToken, issueUploadToken, TOKEN_LIFETIME_S } from './qiniu'
 import { basicIso, checkPostForm, CONFIG_LIFETIME_MS, readSignRequest, signPolicy } from './s3'
 import { QINIU_BUCKETS, QINIU_MOUNT, S3_BUCKETS, S3_MOUNT, uploadSettings, type UploadSettings } from './settings'
-import { isObjectKey, objectId, servedType, type StoredObject } from './store'
+import { isObjectKey, objectId, readBudget, servedType, storeObject, uploadTotalMax, type StoredObject } from './store'
 import { readPostedForm } from './form'
 
 const NOT_CONFIGURED = '上传服务未配置'
+
+const storeFull = () => `the stand-in keeps at most ${uploadTotalMax()} bytes of uploads: reset or restart it`
+
+function qiniuReadFailure(failure: 'invalid' | 'tooLarge' | 'full'): { status: number; error: string } {
+  if (failure === 'full') return { status: 507, error: storeFull() }
+  return failure === 'tooLarge' ? { status: 413, error: 'file too large' } : { status: 400, error: 'invalid multipart form' }
+}
 
 function tokenKind(value: unknown): TokenKind | null {
   return value === 'static' || value === 'dynamic' ? value : null
@@ -112,8 +119,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   app.post(`${QINIU_MOUNT}/`, async (request, reply) => {
     const settings = uploadSettings()
     if (!settings) return reply.code(503).send({ error: NOT_CONFIGURED })
-    const read = await readPostedForm(request)
-    if (!read.ok) return reply.code(read.tooLarge ? 413 : 400).send({ error: read.tooLarge ? 'file too large' : 'invalid multipart form' })
+    const state = uploadData.of(app)
+    const read = await readPostedForm(request, readBudget(state))
+    if (!read.ok) {
+      const { status, error } = qiniuReadFailure(read.failure)
+      return reply.code(status).send({ error })
+    }
     const fields = new Map(read.form.fields)
     const key = fields.get('key') ?? ''
     if (!read.form.file) return reply.code(400).send({ error: 'file is empty' })
@@ -121,7 +132,10 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const check = checkUploadToken(settings.tokenSecret, fields.get('token') ?? '', key, now())
     if (!check.ok) return reply.code(check.status).send({ error: check.error })
     const { body, mimetype } = read.form.file
-    uploadData.of(app).objects.set(objectId('qiniu', check.bucket, key), { body, contentType: servedType(mimetype) })
+    const limit = qiniuSizeLimit(check.bucket, key)
+    if (limit === null) return reply.code(403).send({ error: "key doesn't match with scope" })
+    if (body.length > limit) return reply.code(413).send({ error: 'file too large' })
+    storeObject(state, objectId('qiniu', check.bucket, key), { body, contentType: servedType(mimetype) })
     return { key }
   })
 
@@ -134,9 +148,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const settings = uploadSettings()
     if (!settings) return s3Error(reply, 503, 'ServiceUnavailable', NOT_CONFIGURED)
     const bucket = (request.params as { bucket: string }).bucket
-    const read = await readPostedForm(request)
+    const state = uploadData.of(app)
+    const read = await readPostedForm(request, readBudget(state))
     if (!read.ok) {
-      return read.tooLarge
+      if (read.failure === 'full') return s3Error(reply, 507, 'InsufficientStorage', storeFull())
+      return read.failure === 'tooLarge'
         ? s3Error(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size')
         : s3Error(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
     }
@@ -145,7 +161,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const check = checkPostForm({ identity: settings.s3, bucket, fields, fileSize: file.body.length, nowMs: now() })
     if (!check.ok) return s3Error(reply, check.status, check.code, check.message)
     if (!isObjectKey(check.key)) return s3Error(reply, 400, 'InvalidArgument', 'Invalid key')
-    uploadData.of(app).objects.set(objectId('s3', bucket, check.key), { body: file.body, contentType: servedType(file.mimetype) })
+    storeObject(state, objectId('s3', bucket, check.key), { body: file.body, contentType: servedType(file.mimetype) })
     return reply.code(check.status).send()
   })
 
