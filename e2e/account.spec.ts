@@ -1,6 +1,4 @@
 import type { Locator, Page } from '@playwright/test'
-import { aesEncrypt, base64Encode } from '../src/platform/crypto'
-import { tokenPassphrase } from '../server/token'
 import { expect, test, topRoute, type StandApi } from './fixtures'
 
 const SMS_CODE = process.env.STANDIN_SMS_CODE || '246810'
@@ -25,11 +23,12 @@ async function requestSmsCode(stand: StandApi, view: Locator, phone: string): Pr
   await expect(view.page().getByText('短信已发送，请注意查收')).toBeVisible()
 }
 
-const appToken = (token: string): string => base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
-
+/** The learner record the server keeps for a login token. */
 async function learnerOf(stand: StandApi, token: string): Promise<Record<string, unknown>> {
-  const reply = await (await fetch(`${stand.url}/api/user/info?app=true&token=${encodeURIComponent(appToken(token))}`)).json()
-  return reply.data as Record<string, unknown>
+  const { users } = await stand.state<{ users: Record<string, unknown>[] }>('account')
+  const learner = users.find((u) => u.token === token)
+  if (!learner) throw new Error('no learner has this token')
+  return learner
 }
 
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token-v3-1-0') ?? 'null') as string | null)
@@ -98,10 +97,9 @@ test.describe('account pages', () => {
     expect(reply.errno).toBe(0)
   })
 
-  test('a signed-in learner without a phone binds one', async ({ page, stand }) => {
-    const token = 'tk-1002-b81e44'
+  test('a signed-in learner without a phone binds one', async ({ page, stand, signedIn }) => {
+    const { token } = await signedIn(1002)
     const phone = '13712345678'
-    await page.addInitScript((t) => localStorage.setItem('token-v3-1-0', JSON.stringify(t)), token)
     await page.goto('/#/pages/user/phone')
     const view = pageOf(page, 'pages/user/phone')
     await expect(view.getByText('绑定手机号')).toBeVisible()

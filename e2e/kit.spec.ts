@@ -37,13 +37,8 @@ test.describe('the UI kit in the browser', () => {
     expect(query.get('repath')).toBe(repath)
   })
 
-  test('showModal resolves confirm: a link with another learner token asks, and switching signs that learner in', async ({ page }) => {
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('token-v3-1-0', JSON.stringify('tk-1003-c05d21'))
-        sessionStorage.setItem('seeded', '1')
-      }
-    })
+  test('showModal resolves confirm: a link with another learner token asks, and switching signs that learner in', async ({ page, signedIn }) => {
+    await signedIn(1003)
     await page.goto('/#/pages/index?tabType=user&token=tk-1001-7f3a9c')
     const dialog = page.getByRole('dialog').filter({ hasText: '该链接将登录另一个账号' })
     await dialog.getByRole('button', { name: '切换账号' }).tap()

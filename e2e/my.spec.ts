@@ -3,15 +3,11 @@ import { expect, test, topRoute } from './fixtures'
 
 // fixture learner 1001: of the twelve notices 801 and 802 are unread for them;
 // learner 1003: 周老师的学生, phone 13900000003, no membership and no avatar picture
-const LEARNER_TOKEN = 'tk-1001-7f3a9c'
-const OTHER_TOKEN = 'tk-1003-c05d21'
+const LEARNER = 1001
+const OTHER = 1003
 
 const visible = (page: Page) => page.locator('.qv-page:not([aria-hidden])').last()
 
-async function signIn(page: Page, token = LEARNER_TOKEN): Promise<void> {
-  // the app keeps its storage values as JSON text
-  await page.addInitScript((value) => localStorage.setItem('token-v3-1-0', JSON.stringify(value)), token)
-}
 
 test.describe('the My tab', () => {
   test('shows a guest the guest header and asks for a sign-in before a learner-only row', async ({ page }) => {
@@ -24,8 +20,8 @@ test.describe('the My tab', () => {
     expect(await topRoute(page)).toBe('pages/index')
   })
 
-  test("keeps the home page's bar invisible at the top of the tab and fades it in on scrolling", async ({ page }) => {
-    await signIn(page, OTHER_TOKEN)
+  test("keeps the home page's bar invisible at the top of the tab and fades it in on scrolling", async ({ page, signedIn }) => {
+    await signedIn(OTHER)
     await page.goto('/#/pages/index?tabType=user')
     const bar = visible(page).locator('.nav-bar')
     await expect(visible(page).locator('.tab-user-header')).toContainText('周老师的学生')
@@ -50,8 +46,8 @@ test.describe('the My tab', () => {
     expect(await topRoute(page)).toBe('pages/index')
   })
 
-  test("shows a signed-in learner's name and masked phone", async ({ page }) => {
-    await signIn(page, OTHER_TOKEN)
+  test("shows a signed-in learner's name and masked phone", async ({ page, signedIn }) => {
+    await signedIn(OTHER)
     await page.goto('/#/pages/index?tabType=user')
     const header = visible(page).locator('.tab-user-header')
     await expect(header).toContainText('周老师的学生')
@@ -65,8 +61,8 @@ test.describe('the My tab', () => {
 })
 
 test.describe('the message page', () => {
-  test('lists the notices, and "全部已读" clears the count here and on the home badge', async ({ page }) => {
-    await signIn(page)
+  test('lists the notices, and "全部已读" clears the count here and on the home badge', async ({ page, signedIn }) => {
+    await signedIn(LEARNER)
     await page.goto('/')
     const badge = visible(page).locator('.kefu-badge')
     await expect(badge).toHaveText('2')
@@ -84,8 +80,8 @@ test.describe('the message page', () => {
     await expect(badge).toHaveCount(0)
   })
 
-  test('reads one notice in its dialog and marks it read', async ({ page }) => {
-    await signIn(page)
+  test('reads one notice in its dialog and marks it read', async ({ page, signedIn }) => {
+    await signedIn(LEARNER)
     await page.goto('/#/pages/system/message')
     const messages = visible(page)
     await messages.locator('.message-item', { hasText: '直播提醒' }).tap()

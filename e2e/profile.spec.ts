@@ -4,15 +4,12 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 // fixture learner 1001: nickname 林小雨, a phone and a bound chat account
-const TOKEN = 'tk-1001-7f3a9c'
 const AVATAR = join(process.cwd(), 'e2e', 'fixtures', 'avatar.png')
 
-test.beforeEach(async ({ page, consoleGuard }) => {
+test.beforeEach(async ({ consoleGuard, signedIn }) => {
   // the fixture learner's old avatar is a server path the stand-in has no picture for
   consoleGuard.allow(/404 \(Not Found\) \(http:\/\/[^)]*\/uploads\/avatar\//)
-  await page.addInitScript((token) => {
-    localStorage.setItem('token-v3-1-0', JSON.stringify(token))
-  }, TOKEN)
+  await signedIn(1001)
 })
 
 const profile = (page: Page) => page.locator('.qv-page[data-route="pages/user/info"]')

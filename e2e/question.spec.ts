@@ -4,9 +4,8 @@ import { decodeToken, tokenPassphrase } from '../server/token'
 const TOKEN = 'tk-1001-7f3a9c'
 const CHAPTER = `type=practice&subType=chapter&qid=1&cid=11&title=${encodeURIComponent('第一章 会计概述')}`
 
-test.beforeEach(async ({ page }) => {
-  // a signed-in learner: storage keeps values as JSON text
-  await page.addInitScript((token) => localStorage.setItem('token-v3-1-0', JSON.stringify(token)), TOKEN)
+test.beforeEach(async ({ signedIn }) => {
+  await signedIn(1001)
 })
 
 test.describe('a practice launched in the app', () => {

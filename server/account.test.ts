@@ -3,13 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
+import { accountData } from './areas/account/data'
+import { resetStandIn } from './test-support'
 import { tokenPassphrase } from './token'
-import { SMS_CODE_LIFETIME, smsTestCode } from './sms'
-import { AccountMessages as M } from './routes/account'
+import { SMS_CODE_LIFETIME, smsTestCode } from './areas/account/sms'
+import { AccountMessages as M } from './areas/account/account'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
@@ -25,13 +27,14 @@ const appToken = (token: string): string => base64Encode(`${aesEncrypt(`${token}
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await app.close()
 })
 
 async function call(method: 'GET' | 'POST' | 'PUT', url: string, data: Record<string, unknown> = {}, token?: string) {
@@ -154,7 +157,7 @@ describe('account link', () => {
     expect(reply.errno).toBe(0)
     const token = reply.data.token as string
     expect(await call('GET', PATHS.userInfo, {}, token)).toMatchObject({ data: { weixinAcount: { app: 1 } } })
-    expect(app.state.profile.wechatBindings).toContainEqual(expect.objectContaining({ openId: 'o-new-7', userId: reply.data.uid }))
+    expect(accountData.of(app).wechatBindings).toContainEqual(expect.objectContaining({ openId: 'o-new-7', userId: reply.data.uid }))
   })
 
   it.each([

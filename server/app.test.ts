@@ -6,9 +6,14 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer, startServer, type RunningServer } from './app'
-import { appToken } from './test-support'
+import { appToken, resetStandIn } from './test-support'
 import { requireUser } from './auth'
 import { REPO_ROOT } from './env'
+import { advance, now, resolveTimes } from './clock'
+import { tokenPassphrase } from './token'
+import { aesEncrypt, base64Encode } from '../src/platform/crypto'
+import { accountData } from './areas/account/data'
+import { configData } from './areas/config/data'
 
 const FIXTURES = join(REPO_ROOT, 'server', 'fixtures')
 const fixture = <T>(name: string): T => JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as T
@@ -20,23 +25,26 @@ const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
   // a probe behind the login check, to see where requireUser reads the token
   app.post('/api/__probe', async (request) => ({ errno: 0, errmsg: '', data: requireUser(request)?.id ?? null }))
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await app.close()
 })
 
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
-const setFault = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__test/fault', payload: body })
+const control = (method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) => app.inject({ method, url, payload })
+const setFault = (body: Record<string, unknown>) => control('POST', '/__test/fault', body)
 
 describe('config paths', () => {
+  const LOADED_AT = Date.UTC(2031, 4, 1)
   it.each([
     [PATHS.miniConfig, config.miniConfig],
     [PATHS.aboutApp, config.aboutApp],
@@ -44,10 +52,12 @@ describe('config paths', () => {
     [`${PATHS.plugin}?platform=app`, config.plugin.app],
     [`${PATHS.plugin}?platform=web`, []],
     [`${PATHS.plugin}?platform=constructor`, []],
-  ])('GET %s answers the envelope with the fixture data', async (url, data) => {
+  ])('GET %s answers the envelope with the fixture data, its relative times resolved at load', async (url, data) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: LOADED_AT })
+    resetStandIn(app)
     const res = await get(url)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ errno: 0, errmsg: '', data })
+    expect(res.json()).toEqual({ errno: 0, errmsg: '', data: resolveTimes(data, LOADED_AT) })
     expect(res.headers.theme).toBe(config.theme)
     expect(res.headers['access-control-expose-headers']).toBe('theme')
   })
@@ -104,6 +114,29 @@ describe('login', () => {
     expect((await get(`${PATHS.userInfo}?app=true${query}`)).json()).toMatchObject({ errno })
   })
 
+  // the encoder reads the clock twice: inside the cipher, then outside it
+  const H = 3_600_000
+  const encodedAt = (token: string, inner: number, outer: number) => base64Encode(`${aesEncrypt(`${token}#${inner}`, tokenPassphrase())}#${outer}`)
+  it.each([
+    ['just now', 0, 0, 0],
+    ['a phone clock 3 hours behind', -3 * H, -3 * H, 0],
+    ['a phone clock 11 hours ahead', 11 * H, 11 * H, 0],
+    ['a day ago (a captured link)', -24 * H, -24 * H, 100144],
+    ['13 hours ahead', 13 * H, 13 * H, 100144],
+    ['an old cipher under a fresh outer time', -48 * H, 0, 100144],
+    ['a fresh cipher under an old outer time', 0, -48 * H, 100144],
+  ])('a token encoded %s gives %i', async (_case, innerShift, outerShift, errno) => {
+    const at = now()
+    const token = encodedAt(learner.token, at + innerShift, at + outerShift)
+    expect((await get(`${PATHS.userInfo}?app=true&token=${encodeURIComponent(token)}`)).json()).toMatchObject({ errno })
+  })
+
+  it("judges a token's time by the server's clock, not the machine's", async () => {
+    advance(48 * H)
+    expect((await get(`${PATHS.userInfo}?app=true&token=${encodeURIComponent(encodedAt(learner.token, Date.now(), Date.now()))}`)).json().errno).toBe(100144)
+    expect((await get(`${PATHS.userInfo}?app=true&token=${encodeURIComponent(appToken(learner.token))}`)).json().errno).toBe(0)
+  })
+
   it('reads the token from the JSON body for other methods, not from their query', async () => {
     const token = appToken(learner.token)
     const inBody = await app.inject({ method: 'POST', url: '/api/__probe', payload: { app: true, token } })
@@ -149,13 +182,15 @@ describe('faults', () => {
 
   it('delay: holds the reply for ms, then answers normally', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const sleeps = vi.spyOn(globalThis, 'setTimeout')
     await setFault({ path: PATHS.miniConfig, kind: 'delay', ms: 1000 })
     let settled = false
     const pending = get(PATHS.miniConfig).then((res) => {
       settled = true
       return res
     })
-    await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0))
+    // wait for the fault's timer without moving the fake clock (vi.waitFor would)
+    while (!sleeps.mock.calls.some((call) => call[1] === 1000)) await new Promise((resolve) => setImmediate(resolve))
     await vi.advanceTimersByTimeAsync(999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -190,28 +225,115 @@ describe('faults', () => {
 
   it('reset clears faults and restores the fixtures', async () => {
     await setFault({ path: PATHS.appIndex, kind: 'html' })
-    app.state.config.theme = '#000000'
-    app.state.users.length = 0
-    expect((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
+    configData.of(app).theme = '#000000'
+    accountData.of(app).users.length = 0
+    expect((await control('POST', '/__test/reset', {})).statusCode).toBe(200)
     const res = await get(PATHS.appIndex)
     expect(res.statusCode).toBe(200)
     expect(res.headers.theme).toBe(config.theme)
-    expect(app.state.users).toEqual(users)
-    expect((await get('/__test/state')).json().data).toEqual({ faults: {} })
+    expect(accountData.of(app).users).toEqual(users)
+    expect((await get('/__test/state')).json().data.faults).toEqual({})
+  })
+})
+
+describe('test controls', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each([
+    ['no option and no setting', undefined, undefined, 404],
+    ['STANDIN_TEST_CONTROLS=1', undefined, '1', 200],
+    ['STANDIN_TEST_CONTROLS=0', undefined, '0', 404],
+    ['the option on', true, undefined, 200],
+    ['the option off, whatever the setting', false, '1', 404],
+  ])('with %s they answer %i', async (_case, testControls, env, status) => {
+    if (env !== undefined) vi.stubEnv('STANDIN_TEST_CONTROLS', env)
+    const server = await createServer({ distDir: noDist, testControls })
+    try {
+      const res = await server.inject({ method: 'POST', url: '/__test/fault', payload: { path: PATHS.appIndex, kind: 'html' } })
+      expect(res.statusCode).toBe(status)
+      expect((await server.inject({ method: 'GET', url: PATHS.appIndex })).statusCode).toBe(status === 200 ? 502 : 200)
+    } finally {
+      await server.close()
+    }
   })
 
-  it('has no test hooks when they are switched off', async () => {
-    const plain = await createServer({ distDir: noDist, testHooks: false })
-    const res = await plain.inject({ method: 'POST', url: '/__test/fault', payload: { path: PATHS.appIndex, kind: 'html' } })
-    expect(res.statusCode).toBe(404)
-    await plain.close()
+  const FAULT = JSON.stringify({ path: PATHS.appIndex, kind: 'html' })
+  it.each([
+    ['a page of another origin', { origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
+    ['another site by fetch metadata', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }, 403],
+    ['another port of the same host', { origin: 'http://localhost:1', 'content-type': 'application/json' }, 403],
+    ['JSON sent as text/plain', { 'content-type': 'text/plain' }, 415],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+  ])('refuse %s and change nothing', async (_case, headers: Record<string, string>, status) => {
+    const res = await app.inject({ method: 'POST', url: '/__test/fault', headers, payload: FAULT })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await get(PATHS.appIndex)).statusCode).toBe(200)
+  })
+
+  it('take same-origin JSON and send no CORS headers', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__test/fault', headers: { origin: 'http://localhost:80', host: 'localhost:80', 'content-type': 'application/json', 'sec-fetch-site': 'same-origin' }, payload: FAULT })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await get(PATHS.appIndex)).statusCode).toBe(502)
+  })
+
+  it('GET /__test/clock tells the time; POST sets it or moves it on, and a reset puts it back', async () => {
+    const DAY = 86_400_000
+    const read = async () => (await control('GET', '/__test/clock')).json().data.now as number
+    expect(Math.abs((await read()) - Date.now())).toBeLessThan(1000)
+    const set = Date.UTC(2032, 1, 29, 12)
+    expect((await control('POST', '/__test/clock', { set })).json().data.now - set).toBeLessThan(1000)
+    const advanced = (await control('POST', '/__test/clock', { advance: DAY })).json().data.now
+    expect(advanced - set).toBeGreaterThanOrEqual(DAY)
+    await control('POST', '/__test/reset', {})
+    expect(Math.abs((await read()) - Date.now())).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['a set time that is text', { set: '2032-01-01' }],
+    ['a negative set time', { set: -1 }],
+    ['a fractional advance', { advance: 1.5 }],
+  ])('POST /__test/clock refuses %s', async (_case, body) => {
+    expect((await control('POST', '/__test/clock', body)).statusCode).toBe(400)
+  })
+
+  it('GET /__test/requests lists what each /api/ path received since the reset', async () => {
+    await get(`${PATHS.aboutApp}?a=1`)
+    await app.inject({ method: 'POST', url: '/api/__probe', payload: { x: 2 } })
+    await setFault({ path: PATHS.appIndex, kind: 'errno', errno: 5 })
+    await get(PATHS.appIndex)
+    const received = (path: string) => control('GET', `/__test/requests?path=${encodeURIComponent(path)}`).then((r) => r.json().data)
+    expect(await received(PATHS.aboutApp)).toEqual([{ method: 'GET', path: PATHS.aboutApp, query: { a: '1' }, body: undefined }])
+    expect(await received('/api/__probe')).toEqual([{ method: 'POST', path: '/api/__probe', query: {}, body: { x: 2 } }])
+    // a spoiled reply is still a request the app sent
+    expect(await received(PATHS.appIndex)).toHaveLength(1)
+    await control('POST', '/__test/reset', {})
+    expect(await received(PATHS.aboutApp)).toEqual([])
+  })
+
+  it('GET /__test/state shows every area, with what the server stored since', async () => {
+    await app.inject({ method: 'POST', url: '/__test/upload-config', payload: { type: 's3' } })
+    const data = (await control('GET', '/__test/state')).json().data
+    expect(Object.keys(data)).toEqual(expect.arrayContaining(['faults', 'account', 'course', 'coupon', 'upload']))
+    expect(data.upload).toEqual({ type: 's3', objects: {} })
+    expect(data.account.users.map((u: { id: number }) => u.id)).toEqual(users.map((u) => u.id))
+  })
+
+  it('answer no preflight, so a foreign page cannot even ask', async () => {
+    const res = await app.inject({ method: 'OPTIONS', url: '/__test/reset', headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } })
+    expect(res.statusCode).not.toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    // the API itself still answers the app's preflights
+    const api = await app.inject({ method: 'OPTIONS', url: PATHS.appIndex, headers: { origin: 'http://app.example', 'access-control-request-method': 'GET' } })
+    expect(api.statusCode).toBe(204)
   })
 })
 
 describe('drop over a real socket', () => {
   let server: RunningServer
   beforeAll(async () => {
-    server = await startServer({ distDir: noDist })
+    server = await startServer({ distDir: noDist, testControls: true })
   })
   afterAll(() => server.close())
 
@@ -265,6 +387,5 @@ describe('fixture pictures', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
     if (status === 200) expect(res.headers['content-type']).toBe('image/png')
-    await app.close()
-  })
+    })
 })

@@ -3,36 +3,18 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { REPO_ROOT } from './env'
 import { tokenPassphrase } from './token'
-import { createState } from './state'
 import { addCorsAndTheme, addEnvelopeFallbacks, addJsonTextParser, redactUrl } from './hooks'
-import { addFaults, testHookRoutes } from './faults'
+import { addFaults } from './faults'
+import { recordRequests, resetServer, testControls, testControlsWanted } from './controls'
 import { registerStatic } from './static'
-import { configRoutes } from './routes/config'
-import { privacyRoutes } from './routes/privacy'
-import { fileRoutes } from './routes/files'
-import { userRoutes } from './routes/user'
-import { courseRoutes } from './routes/course'
-import { qbankRoutes } from './routes/qbank'
-import { paperRoutes } from './routes/paper'
-import { articleRoutes } from './routes/article'
-import { classRoutes } from './routes/class'
-import { cartRoutes } from './routes/cart'
-import { noticeRoutes } from './routes/notice'
-import { statisticsRoutes, statisticsTestHooks } from './routes/statistics'
-import { questionRoutes } from './routes/question'
-import { uploadRoutes, uploadTestHooks } from './routes/upload'
-import { homeRoutes } from './routes/home'
-import { loginRoutes } from './routes/login'
-import { oauthRoutes } from './routes/oauth'
-import { profileRoutes } from './routes/profile'
-import { accountRoutes, accountTestHooks, addAccountGuards } from './routes/account'
+import { AREAS } from './areas'
 
 export interface ServerOptions {
   distDir?: string
   fixturesDir?: string
   logger?: boolean
-  /** the /__test/ hooks (faults, reset); on unless false */
-  testHooks?: boolean
+  /** the /__test/ controls (reset, faults, state, requests, clock); off unless true or STANDIN_TEST_CONTROLS=1 */
+  testControls?: boolean
 }
 
 export interface RunningServer {
@@ -45,8 +27,12 @@ export interface RunningServer {
 const DEFAULT_DIST = join(REPO_ROOT, 'dist')
 const DEFAULT_FIXTURES = join(REPO_ROOT, 'server', 'fixtures')
 
+// Where a socket server (socket.io, for the live and battle pages) plugs in:
+// attached to `app.server` once the app is built, beside the Fastify routes
+// on the same port, with its state in an area of its own that the reset
+// clears like any other.
+
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const fixturesDir = opts.fixturesDir ?? DEFAULT_FIXTURES
   const app = Fastify({
     // a stand-in: closing it must not wait on a browser's kept-alive connections
     forceCloseConnections: true,
@@ -54,39 +40,20 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) } }
       : false,
   })
-  app.decorate('state', createState(fixturesDir))
+  app.decorate('fixturesDir', opts.fixturesDir ?? DEFAULT_FIXTURES)
   app.decorate('tokenPassphrase', tokenPassphrase())
+  app.decorate('areaStates', new Map<string, unknown>())
+  app.decorate('received', [])
+  const controls = testControlsWanted(opts.testControls)
   addJsonTextParser(app)
   addCorsAndTheme(app)
+  if (controls) recordRequests(app)
   addFaults(app)
   addEnvelopeFallbacks(app)
-  addAccountGuards(app)
+  resetServer(app, AREAS)
 
-  await app.register(configRoutes)
-  await app.register(privacyRoutes)
-  await app.register(fileRoutes)
-  await app.register(userRoutes)
-  await app.register(courseRoutes)
-  await app.register(qbankRoutes)
-  await app.register(paperRoutes)
-  await app.register(articleRoutes)
-  await app.register(classRoutes)
-  await app.register(cartRoutes)
-  await app.register(noticeRoutes)
-  await app.register(statisticsRoutes)
-  await app.register(questionRoutes)
-  await app.register(uploadRoutes)
-  await app.register(homeRoutes)
-  await app.register(loginRoutes)
-  await app.register(oauthRoutes)
-  await app.register(profileRoutes)
-  await app.register(accountRoutes)
-  if (opts.testHooks !== false) {
-    await app.register(testHookRoutes, { fixturesDir })
-    await app.register(statisticsTestHooks)
-    await app.register(uploadTestHooks)
-    await app.register(accountTestHooks)
-  }
+  for (const area of AREAS) await app.register(area.routes)
+  if (controls) await app.register(testControls, { areas: AREAS })
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST)
   return app
 }

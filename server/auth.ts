@@ -1,8 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import { decodeToken } from './token'
+import { readTokenParam } from '../src/common/token-scheme'
+import { now } from './clock'
+import { learners, type Learner } from './domain/learners'
 import { paramsOf } from './params'
 import { ERR_LOGIN_REQUIRED, fail, type Envelope } from './reply'
-import type { Learner } from './state'
+
+export { memberInfo, type MemberInfo } from './domain/learners'
 
 /** The app sends `token` as a parameter: in the query for GET, in the JSON body otherwise. */
 export function tokenParam(request: FastifyRequest): unknown {
@@ -12,14 +15,29 @@ export function tokenParam(request: FastifyRequest): unknown {
 export const ERR_TOKEN_UNKNOWN = 100144
 export const ERR_TOKEN_EXPIRED = 100145
 
+/**
+ * How far the times inside an encoded token may be from the server's clock.
+ * Hours, not minutes: a phone whose clock is a little off still signs in, an
+ * encoded token captured yesterday no longer works.
+ */
+export const TOKEN_TIME_TOLERANCE_MS = 12 * 3600 * 1000
+
 export type LoginCheck = { user: Learner; errno: 0 } | { user: null; errno: number }
 
-/** Who sent the request: 100143 without a token, 100144 for one that names nobody, 100145 for a run-out login. */
+function timely(times: readonly number[]): boolean {
+  const at = now()
+  return times.every((t) => Math.abs(t - at) <= TOKEN_TIME_TOLERANCE_MS)
+}
+
+/**
+ * Who sent the request: 100143 without a token, 100144 for one that names
+ * nobody or was encoded far from the server's time, 100145 for a run-out login.
+ */
 export function checkLogin(request: FastifyRequest): LoginCheck {
   const param = tokenParam(request)
   if (param === undefined || param === null || param === '') return { user: null, errno: ERR_LOGIN_REQUIRED }
-  const token = decodeToken(param, request.server.tokenPassphrase)
-  const user = token === null ? undefined : request.server.state.users.find((u) => u.token === token)
+  const decoded = readTokenParam(param, request.server.tokenPassphrase)
+  const user = decoded && timely(decoded.times) ? learners(request.server).find((u) => u.token === decoded.token) : undefined
   if (!user) return { user: null, errno: ERR_TOKEN_UNKNOWN }
   if (user.tokenExpired) return { user: null, errno: ERR_TOKEN_EXPIRED }
   return { user, errno: 0 }
@@ -44,12 +62,4 @@ const LOGIN_MESSAGES: Record<number, string> = {
 
 export function loginRequired(errno: number = ERR_LOGIN_REQUIRED): Envelope<never> {
   return fail(errno, LOGIN_MESSAGES[errno] ?? LOGIN_MESSAGES[ERR_LOGIN_REQUIRED])
-}
-
-export type MemberInfo = Omit<Learner, 'password' | 'token' | 'tokenExpired'>
-
-/** The learner record as the app may see it: no password, no token. */
-export function memberInfo(learner: Learner): MemberInfo {
-  const { password: _password, token: _token, tokenExpired: _expired, ...rest } = learner
-  return rest
 }

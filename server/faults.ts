@@ -1,7 +1,17 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { fail, ok } from './reply'
+import type { FastifyInstance } from 'fastify'
+import { fail } from './reply'
 import { isApi, pathOf } from './hooks'
-import { resetState, type Fault, type FaultKind } from './state'
+
+export type FaultKind = 'errno' | 'no-errno' | 'html' | 'delay' | 'drop'
+
+export interface Fault {
+  kind: FaultKind
+  errno?: number
+  errmsg?: string
+  ms?: number
+  /** replies left to spoil; absent means every reply */
+  times?: number
+}
 
 // global setTimeout (not timers/promises) so tests can drive delays with fake timers
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -10,17 +20,18 @@ const KINDS: readonly FaultKind[] = ['errno', 'no-errno', 'html', 'delay', 'drop
 const BAD_GATEWAY = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>'
 
 function takeFault(app: FastifyInstance, path: string): Fault | undefined {
-  const fault = app.state.faults.get(path)
+  const fault = app.faults.get(path)
   if (!fault) return undefined
   if (fault.times !== undefined) {
     fault.times -= 1
-    if (fault.times <= 0) app.state.faults.delete(path)
+    if (fault.times <= 0) app.faults.delete(path)
   }
   return fault
 }
 
 /** Spoils replies of /api/ paths that a test marked with POST /__test/fault. */
 export function addFaults(app: FastifyInstance): void {
+  app.decorate('faults', new Map<string, Fault>())
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || !isApi(request)) return
     const fault = takeFault(app, pathOf(request.url))
@@ -66,16 +77,9 @@ export function parseFault(body: unknown): { path: string; fault: Fault } | stri
   return { path: b.path, fault }
 }
 
-export const testHookRoutes: FastifyPluginAsync<{ fixturesDir: string }> = async (app, opts) => {
-  app.post('/__test/fault', async (request, reply) => {
-    const parsed = parseFault(request.body)
-    if (typeof parsed === 'string') return reply.code(400).send(fail(400, parsed))
-    app.state.faults.set(parsed.path, parsed.fault)
-    return ok(null)
-  })
-  app.post('/__test/reset', async () => {
-    resetState(app.state, opts.fixturesDir)
-    return ok(null)
-  })
-  app.get('/__test/state', async () => ok({ faults: Object.fromEntries(app.state.faults) }))
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** spoiled replies by /api/ path, set through POST /__test/fault */
+    faults: Map<string, Fault>
+  }
 }

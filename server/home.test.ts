@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
+import { resetStandIn } from './test-support'
 import { tokenPassphrase } from './token'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
@@ -20,12 +21,11 @@ const EXPIRED = 'tk-1004-e9a0f7'
 const appToken = (token: string) => base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
-afterEach(async () => {
-  await app.close()
-})
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
 async function coupons(query: Record<string, string>, token?: string) {
   const params = new URLSearchParams(query)

@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from './reply'
+import { configData } from './areas/config/data'
 
 const ALLOW_HEADERS = 'x-systemType, x-platform, x-agent, content-type'
 const ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS'
+
+/** Where the test controls live. */
+export const CONTROLS_PREFIX = '/__test/'
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?')
@@ -13,9 +17,13 @@ export function isApi(request: FastifyRequest): boolean {
   return pathOf(request.url).startsWith('/api/')
 }
 
-/** CORS on every reply, preflights answered here; the theme colour on every API reply. */
+/**
+ * CORS on every reply but the test controls', preflights answered here; the
+ * theme colour on every API reply.
+ */
 export function addCorsAndTheme(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (pathOf(request.url).startsWith(CONTROLS_PREFIX)) return
     const origin = request.headers.origin
     reply.header('Access-Control-Allow-Origin', origin || '*')
     if (origin) reply.header('Vary', 'Origin')
@@ -28,7 +36,7 @@ export function addCorsAndTheme(app: FastifyInstance): void {
         .header('Access-Control-Max-Age', '600')
         .send()
     }
-    if (isApi(request)) reply.header('theme', app.state.config.theme)
+    if (isApi(request)) reply.header('theme', configData.of(app).theme)
   })
 }
 
@@ -57,7 +65,7 @@ export function addJsonTextParser(app: FastifyInstance): void {
   })
 }
 
-/** Log lines without token or password values. */
+/** Log lines without token or password values (`tk` is the question page's token). */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|password)=)[^&]*/gi, '$1[hidden]')
+  return url.replace(/([?&](?:token|tk|password)=)[^&]*/gi, '$1[hidden]')
 }

@@ -3,25 +3,29 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
+import { accountData } from './areas/account/data'
+import { resetStandIn } from './test-support'
 import { tokenPassphrase } from './token'
-import { decodeDeviceId, samePassword } from './routes/login'
-import { SMS_CODE_LIFETIME, checkSmsCode, issueSmsCode, smsTestCode } from './sms'
+import { decodeDeviceId } from '../src/common/token-scheme'
+import { samePassword } from './domain/learners'
+import { SMS_CODE_LIFETIME, checkSmsCode, issueSmsCode, smsTestCode } from './areas/account/sms'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
 afterEach(async () => {
   vi.useRealTimers()
   vi.unstubAllEnvs()
-  await app.close()
 })
 
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
@@ -114,7 +118,7 @@ describe('password sign-in', () => {
 })
 
 describe('SMS codes', () => {
-  const state = () => app.state
+  const state = () => accountData.of(app)
   const PHONE = '13612345678'
 
   it('opens its session once with the test code', () => {
@@ -132,7 +136,7 @@ describe('SMS codes', () => {
 
   it.each([
     ['an unknown key', () => 'no-such-session', PHONE],
-    ['a key of another phone', () => issueSmsCode(app.state, '13700001111'), PHONE],
+    ['a key of another phone', () => issueSmsCode(state(), '13700001111'), PHONE],
     ['no key', () => undefined, PHONE],
   ])('treats %s as expired', (_case, key, phone) => {
     expect(checkSmsCode(state(), phone, key(), smsTestCode())).toBe('expired')
@@ -187,10 +191,10 @@ describe('registration by SMS code', () => {
     ['a registered phone', async () => ({ phone: '13800000001', sessionKey: await sessionFor('13800000001'), verifyCode: '246810' }), '该手机号已注册，请直接登录'],
     ['no password', async () => ({ phone: PHONE, sessionKey: await sessionFor(PHONE), verifyCode: '246810', password: '' }), '请设置登录密码'],
   ])('refuses %s and creates nobody', async (_case, fields, errmsg) => {
-    const before = app.state.users.length
+    const before = accountData.of(app).users.length
     const reply = await register(await fields())
     expect(reply).toEqual({ errno: 1, errmsg })
-    expect(app.state.users).toHaveLength(before)
+    expect(accountData.of(app).users).toHaveLength(before)
   })
 
   it('does not take the same code twice', async () => {
@@ -216,7 +220,7 @@ describe('visitor sign-in', () => {
 
   it('cannot be signed into by password', async () => {
     const visitor = await post(PATHS.visitorLogin, { app: true, deviceId: deviceParam(IDFA) })
-    const username = app.state.users.find((u) => u.id === visitor.data?.uid)?.username
+    const username = accountData.of(app).users.find((u) => u.id === visitor.data?.uid)?.username
     expect((await post(PATHS.login, { username, password: '' })).errno).not.toBe(0)
   })
 
@@ -226,9 +230,9 @@ describe('visitor sign-in', () => {
     ['no time after the id', () => aesEncrypt(IDFA, tokenPassphrase())],
     ['nothing', () => ''],
   ])('refuses a device id enciphered with %s', async (_case, deviceId) => {
-    const before = app.state.users.length
+    const before = accountData.of(app).users.length
     expect(await post(PATHS.visitorLogin, { app: true, deviceId: deviceId() })).toEqual({ errno: 1, errmsg: '设备标识无效' })
-    expect(app.state.users).toHaveLength(before)
+    expect(accountData.of(app).users).toHaveLength(before)
   })
 
   it('reads ids that end in digits up to the time', () => {

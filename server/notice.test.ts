@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
+import { resetStandIn } from './test-support'
 import { tokenPassphrase } from './token'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
@@ -21,13 +22,12 @@ const appToken = (token: string): string => base64Encode(`${aesEncrypt(`${token}
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
-  await app.close()
-})
 
 async function get(path: string, query: Record<string, string | number>, token?: string) {
   const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))

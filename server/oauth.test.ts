@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
+import { resetStandIn } from './test-support'
 import { tokenPassphrase } from './token'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
@@ -14,13 +15,12 @@ afterAll(() => rmSync(noDist, { recursive: true, force: true }))
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
-  await app.close()
-})
 
 async function wechatLogin(body: Record<string, unknown>) {
   return (await app.inject({ method: 'POST', url: PATHS.wechatLogin, payload: body })).json()

@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
-import { appToken } from './test-support'
-import { readWechatProfile } from './routes/profile'
+import { accountData } from './areas/account/data'
+import { appToken, resetStandIn } from './test-support'
+import { readWechatProfile } from './areas/profile/routes'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
@@ -20,13 +21,12 @@ const NO_TEAM = 'tk-1003-c05d21'
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
-  await app.close()
-})
 
 async function get(path: string, query: Record<string, string | number> = {}, token?: string) {
   const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
@@ -78,12 +78,12 @@ describe('chat-account binding', () => {
     expect(record).toMatchObject({ weixinAcount: { app: 1 }, nickname: '微信昵称', smallAvatar: 'https://wx.example.org/head.png' })
     // the identity itself never travels back to the app
     expect(JSON.stringify(record)).not.toMatch(/o-app-2001|u-2001/)
-    expect(app.state.profile.wechatBindings).toContainEqual({ userId: 1002, openId: 'o-app-2001', unionId: 'u-2001' })
+    expect(accountData.of(app).wechatBindings).toContainEqual({ userId: 1002, openId: 'o-app-2001', unionId: 'u-2001' })
   })
 
   it('binds without a union id when none is sent', async () => {
     expect((await post(PATHS.bindWeixin, { openId: 'o-app-2003' }, UNBOUND)).errno).toBe(0)
-    expect(app.state.profile.wechatBindings).toContainEqual({ userId: 1002, openId: 'o-app-2003', unionId: '' })
+    expect(accountData.of(app).wechatBindings).toContainEqual({ userId: 1002, openId: 'o-app-2003', unionId: '' })
   })
 
   it.each([

@@ -3,11 +3,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { decryptKey, decryptQuestion, parseKeyNumbers } from '../src/shared/utils/cipher'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
-import { appToken } from './test-support'
+import { appToken, resetStandIn } from './test-support'
 import { REPO_ROOT } from './env'
 import { setting } from './env'
 
@@ -18,13 +18,12 @@ const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
-  await app.close()
-})
 
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
 

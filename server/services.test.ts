@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
 import { decrypt } from '../src/shared/utils/cipher'
 import { createServer } from './app'
-import { appToken } from './test-support'
+import { appToken, resetStandIn } from './test-support'
 import { setting } from './env'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
@@ -21,13 +21,12 @@ const EXPIRED = 'tk-1004-e9a0f7'
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
-  await app.close()
-})
 
 type Query = Record<string, string | number>
 
@@ -43,7 +42,7 @@ async function send(method: 'POST' | 'PUT', path: string, body: Record<string, u
   return (await app.inject({ method, url: path, payload })).json()
 }
 
-const reset = () => app.inject({ method: 'POST', url: '/__test/reset' })
+const reset = () => app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
 const ids = (body: { data: { id: number }[] }) => body.data.map((row) => row.id)
 
 describe('paged lists', () => {
@@ -202,8 +201,11 @@ describe('courses and lessons', () => {
 
   it('tells access, expiry and the last lesson on the course record', async () => {
     expect((await get(PATHS.course, { id: 101 }, LEARNER)).data).toMatchObject({ isHave: 1, deadline: 0, userExpiryDay: 0, lastLearnLessonId: 1012, lessonNum: 7 })
-    expect((await get(PATHS.course, { id: 104 }, OTHER)).data).toMatchObject({ isHave: 0, deadline: 1704067200000, userExpiryDay: 0 })
-    expect((await get(PATHS.course, { id: 103 }, LEARNER)).data.userExpiryDay).toBeGreaterThan(0)
+    const ranOut = (await get(PATHS.course, { id: 104 }, OTHER)).data
+    expect(ranOut).toMatchObject({ isHave: 0, userExpiryDay: 0 })
+    expect(ranOut.deadline).toBeLessThan(Date.now())
+    // the fixture says "+180d"
+    expect((await get(PATHS.course, { id: 103 }, LEARNER)).data.userExpiryDay).toBe(180)
   })
 
   it('saves progress, marks a watched lesson finished and makes it the last one; reset restores', async () => {

@@ -6,6 +6,7 @@ import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { decodeToken, tokenPassphrase } from './token'
 import { parseDotEnv, REPO_ROOT } from './env'
 import { redactUrl } from './hooks'
+import { readTokenParam } from '../src/common/token-scheme'
 
 const P = 'abcdef'
 
@@ -15,6 +16,11 @@ function appParam(token: string, pass = P): string {
 }
 
 describe('decodeToken', () => {
+  it('reads back both clock times the encoder wrote', () => {
+    const param = base64Encode(`${aesEncrypt('tk-7#1700000000123', P)}#1700000000456`)
+    expect(readTokenParam(param, P)).toEqual({ token: 'tk-7', times: [1700000000123, 1700000000456] })
+  })
+
   it.each(['tk-1001-7f3a9c', 'a#b#c', '学员令牌'])('reads back %j from the app encoding', (token) => {
     expect(decodeToken(appParam(token), P)).toBe(token)
   })
@@ -61,6 +67,10 @@ describe('redactUrl', () => {
     ['/api/login?password=secret&x=1', '/api/login?password=[hidden]&x=1'],
     ['/api/x?Token=abc', '/api/x?Token=[hidden]'],
     ['/api/x?mytoken=abc', '/api/x?mytoken=abc'],
+    // the question page's address carries the learner's token as tk
+    ['/hybrid/html/pelora/question.html?t=A&tk=tk-1001-7f3a9c&cl=3cbf7e', '/hybrid/html/pelora/question.html?t=A&tk=[hidden]&cl=3cbf7e'],
+    ['/hybrid/html/pelora/question.html?tk=tk-1001-7f3a9c', '/hybrid/html/pelora/question.html?tk=[hidden]'],
+    ['/x?ptk=abc', '/x?ptk=abc'],
     ['/api/config/app_index', '/api/config/app_index'],
   ])('%s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)

@@ -4,16 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
 import { cloudStorageUpload, type TransportResult, type UploadTransport } from '../src/shared/upload/cloud-upload'
 import { s3Conditions, type PolicyCondition, type UploadInfo, type UploadUse } from '../src/shared/upload/rules'
 import { createServer } from './app'
+import { resetStandIn } from './test-support'
 import { tokenPassphrase } from './token'
-import { issueUploadToken } from './upload/qiniu'
-import { basicIso, policySignature, signPolicy } from './upload/s3'
-import { uploadSettings, type S3Identity } from './upload/settings'
-import { SIZE_LIMITS } from './upload/grants'
+import { issueUploadToken } from './areas/upload/qiniu'
+import { basicIso, policySignature, signPolicy } from './areas/upload/s3'
+import { uploadSettings, type S3Identity } from './areas/upload/settings'
+import { SIZE_LIMITS } from './areas/upload/grants'
 import { encodeTokenText } from '../src/common/token-scheme'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
@@ -24,13 +25,12 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 let app: FastifyInstance
 
-beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+beforeAll(async () => {
+  app = await createServer({ distDir: noDist, testControls: true })
 })
+afterAll(() => app.close())
+beforeEach(() => resetStandIn(app))
 
-afterEach(async () => {
-  await app.close()
-})
 
 const appToken = (token = LEARNER): string => encodeTokenText(token, tokenPassphrase())
 
@@ -120,7 +120,7 @@ describe('upload configuration', () => {
     expect(s3.data.date).toMatch(/^\d{8}T\d{6}Z$/)
     expect(Date.parse(s3.data.expiration)).toBeGreaterThan(Date.now())
     expect(JSON.stringify(s3)).not.toContain(settings().s3.secretAccessKey)
-    await app.inject({ method: 'POST', url: '/__test/reset' })
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
     expect((await getJson(PATHS.cloudStorageUpload, { type: 'info' })).data).toEqual({ type: 'qiniu' })
   })
 })
@@ -152,7 +152,7 @@ describe('the routine against the stand-in stores', () => {
 
   it('forgets stored files on reset', async () => {
     const result = await routine('avatar').uploader.upload({ file: 'pick.png' })
-    await app.inject({ method: 'POST', url: '/__test/reset' })
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
     expect(result.ok && (await fetchBack(result.url ?? '')).statusCode).toBe(404)
   })
 })
@@ -191,6 +191,58 @@ describe('Qiniu tokens and target', () => {
     const res = await postForm('/__qiniu/', { token: await staticToken(), key: 'images/camp/10.png' })
     expect(res.json()).toEqual({ key: 'images/camp/10.png' })
   })
+
+  // the same limits per use as the S3-style store
+  const dynamicToken = async () => (await getJson(PATHS.qiniuUptoken, { tokenType: 'dynamic' })).uptoken as string
+  it.each([
+    ['an avatar just over the picture limit', staticToken, 'user/avatar/user1001-1.png', SIZE_LIMITS.image + 1, 413],
+    ['a recording just over the audio limit', staticToken, 'audio/tim/1-u-1001.mp3', SIZE_LIMITS.audio + 1, 413],
+    ['a homework picture at the picture limit', staticToken, 'images/camp/10.png', SIZE_LIMITS.image, 200],
+    ['a homework video over the picture limit', dynamicToken, 'video/camp/10.mp4', SIZE_LIMITS.image + 1, 200],
+  ])('%s answers %i', async (_case, token, key, size, status) => {
+    const res = await postForm('/__qiniu/', { token: await token(), key }, Buffer.alloc(size))
+    expect(res.statusCode).toBe(status)
+    const bucket = token === dynamicToken ? 'qv-dynamic' : 'qv-static'
+    expect((await app.inject({ method: 'GET', url: `/__qiniu/${bucket}/${key}` })).statusCode).toBe(status === 200 ? 200 : 404)
+  })
+})
+
+describe('the memory the uploads take', () => {
+  const KiB = 1024
+  beforeEach(() => {
+    vi.stubEnv('STANDIN_UPLOAD_TOTAL_MAX', String(100 * KiB))
+  })
+  afterEach(() => vi.unstubAllEnvs())
+
+  const qiniuToken = async () => (await getJson(PATHS.qiniuUptoken, { tokenType: 'static' })).uptoken as string
+  const upload = async (key: string, size: number) => postForm('/__qiniu/', { token: await qiniuToken(), key }, Buffer.alloc(size))
+  const stored = async () => (await app.inject({ method: 'GET', url: '/__test/state' })).json().data.upload.objects
+
+  it('refuses an upload that would pass the total and keeps nothing of it', async () => {
+    expect((await upload('images/camp/1.png', 40 * KiB)).statusCode).toBe(200)
+    expect((await upload('images/camp/2.png', 40 * KiB)).statusCode).toBe(200)
+    const refused = await upload('images/camp/3.png', 40 * KiB)
+    expect(refused.statusCode).toBe(507)
+    expect(refused.json().error).toMatch(/at most 102400 bytes/)
+    expect(Object.keys(await stored())).toEqual(['qiniu/qv-static/images/camp/1.png', 'qiniu/qv-static/images/camp/2.png'])
+  })
+
+  it('counts uploads still arriving: several at once cannot pass the total together', async () => {
+    const replies = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((i) => upload(`images/camp/${i}.png`, 30 * KiB)))
+    const kept = replies.filter((r) => r.statusCode === 200)
+    expect(kept).toHaveLength(3)
+    expect(replies.filter((r) => r.statusCode === 507)).toHaveLength(5)
+    const sizes = Object.values(await stored()).map((o) => (o as { size: number }).size)
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(100 * KiB)
+  })
+
+  it('frees what a replaced file or a reset held', async () => {
+    for (let i = 0; i < 4; i++) expect((await upload('images/camp/same.png', 40 * KiB)).statusCode).toBe(200)
+    expect((await upload('images/camp/other.png', 40 * KiB)).statusCode).toBe(200)
+    expect((await upload('images/camp/third.png', 40 * KiB)).statusCode).toBe(507)
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
+    expect((await upload('images/camp/third.png', 40 * KiB)).statusCode).toBe(200)
+  })
 })
 
 describe('S3 signing', () => {
@@ -200,6 +252,20 @@ describe('S3 signing', () => {
   }
   const replace = (conditions: PolicyCondition[], field: string, value: string) =>
     conditions.map((c) => (field in c ? { [field]: value } : c))
+
+  it.each<[string, (day: string, time: number) => [acl: 'public-read' | 'private', bucket: string, key: string], number]>([
+    ['an avatar', (day, t) => ['public-read', 'qv-public', `images/user/${day}1001${t}.png`], SIZE_LIMITS.image],
+    ['an evaluation picture', (day, t) => ['private', 'qv-public', `images/user/${day}1001${t}.png`], SIZE_LIMITS.image],
+    ['a recording', (day, t) => ['private', 'qv-public', `audio/tim/${day}${t}-u-1001.mp3`], SIZE_LIMITS.audio],
+    ['an answer picture', (_day, t) => ['public-read', 'qv-public', `images/question/31/answer/${t}.png`], SIZE_LIMITS.image],
+    ['a homework video', (_day, t) => ['private', 'qv-private', `video/camp/${t}12.mp4`], SIZE_LIMITS.video],
+    ['a signature', (_day, t) => ['private', 'qv-public', `image/userSignature/${t}.jpg`], SIZE_LIMITS.image],
+  ])('signs the key the app builds for %s', async (_case, build, maxSize) => {
+    const info = await config()
+    const [acl, bucket, key] = build(info.date?.slice(0, 8) ?? '', Date.now())
+    const reply = await sign(s3Conditions(info, acl, bucket, key), info.expiration)
+    expect(JSON.parse(Buffer.from(reply.policy, 'base64').toString('utf8')).conditions).toContainEqual(['content-length-range', 0, maxSize])
+  })
 
   it('signs the conditions of an allowed use with its size limit', async () => {
     const info = await config()
@@ -215,6 +281,14 @@ describe('S3 signing', () => {
   it.each<[string, (info: UploadInfo, c: PolicyCondition[]) => [unknown, unknown]]>([
     ['a key outside every prefix', (i, c) => [replace(c, 'key', 'images/other/1.png'), i.expiration]],
     ["another learner's avatar", (i, c) => [replace(c, 'key', `images/user/${i.date?.slice(0, 8)}1003${Date.now()}.png`), i.expiration]],
+    // learner 1001's own key starts every key of learner 10012
+    ["the avatar of a learner whose id starts with the learner's", (i, c) => [replace(c, 'key', `images/user/${i.date?.slice(0, 8)}10012${Date.now()}.png`), i.expiration]],
+    ['an avatar of another day', (i, c) => [replace(c, 'key', `images/user/20000101${1001}${Date.now()}.png`), i.expiration]],
+    ['an avatar key with more after the picture', (i, c) => [replace(c, 'key', `images/user/${i.date?.slice(0, 8)}1001${Date.now()}.png/x.html`), i.expiration]],
+    ['an avatar key of another extension', (i, c) => [replace(c, 'key', `images/user/${i.date?.slice(0, 8)}1001${Date.now()}.html`), i.expiration]],
+    ['an avatar key without its time', (i, c) => [replace(c, 'key', `images/user/${i.date?.slice(0, 8)}1001.png`), i.expiration]],
+    ["another learner's recording", (i) => [s3Conditions(i, 'private', 'qv-public', `audio/tim/${i.date?.slice(0, 8)}${Date.now()}-u-1003.mp3`), i.expiration]],
+    ['a homework picture of any name', (i) => [s3Conditions(i, 'private', 'qv-public', 'images/camp/index.png'), i.expiration]],
     ['a public avatar in the private bucket', (i, c) => [replace(c, 'bucket', 'qv-private'), i.expiration]],
     ['a camp video made public', (i) => [s3Conditions(i, 'public-read', 'qv-private', 'video/camp/10.mp4'), i.expiration]],
     ['a credential of another key', (i, c) => [replace(c, 'x-amz-credential', `OTHER/${i.date?.slice(0, 8)}/${i.region}/s3/aws4_request`), i.expiration]],

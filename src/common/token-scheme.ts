@@ -21,19 +21,31 @@ export function encodeDeviceIdText(id: string, passphrase: string, now: () => nu
 }
 
 /** Splits "left#digits" at the last "#"; null unless the tail is a time in ms. */
-function splitTime(text: string): string | null {
+function splitTime(text: string): { left: string; time: number } | null {
   const cut = text.lastIndexOf('#')
   if (cut <= 0 || !DIGITS.test(text.slice(cut + 1))) return null
-  return text.slice(0, cut)
+  return { left: text.slice(0, cut), time: Number(text.slice(cut + 1)) }
+}
+
+export interface DecodedToken {
+  token: string
+  /** the two clock reads of the encoder, in ms: inside the cipher, then outside it */
+  times: [inner: number, outer: number]
+}
+
+/** The token inside an encoded parameter with the times it carries, or null. */
+export function readTokenParam(param: unknown, passphrase: string): DecodedToken | null {
+  if (typeof param !== 'string' || !param) return null
+  const outerText = base64Decode(param)
+  const outer = outerText === null ? null : splitTime(outerText)
+  const innerText = outer === null ? null : aesDecrypt(outer.left, passphrase)
+  const inner = innerText === null ? null : splitTime(innerText)
+  return inner && outer ? { token: inner.left, times: [inner.time, outer.time] } : null
 }
 
 /** The token inside an encoded parameter, or null. */
 export function decodeToken(param: unknown, passphrase: string): string | null {
-  if (typeof param !== 'string' || !param) return null
-  const outer = base64Decode(param)
-  const cipher = outer === null ? null : splitTime(outer)
-  const inner = cipher === null ? null : aesDecrypt(cipher, passphrase)
-  return inner === null ? null : splitTime(inner)
+  return readTokenParam(param, passphrase)?.token ?? null
 }
 
 /** The device id inside an encoded device parameter, or null. */

@@ -1,0 +1,17 @@
+import { areaData, readFixture } from '../area'
+
+export interface ConfigItem {
+  type: number | string
+  alias: string
+  context: Record<string, unknown>
+}
+
+export interface ConfigFixture {
+  theme: string
+  miniConfig: ConfigItem[]
+  aboutApp: { context: Record<string, unknown> }
+  appIndex: { tabBar: { list: Record<string, unknown>[] } } & Record<string, unknown>
+  plugin: Record<string, unknown[]>
+}
+
+export const configData = areaData<ConfigFixture>('config', (dir) => readFixture<ConfigFixture>(dir, 'config'))

@@ -1,0 +1,37 @@
+// Every area of the stand-in, in the order their routes are registered.
+import type { AreaModule } from './area'
+import { accountArea } from './account'
+import { articleArea } from './article'
+import { cartArea } from './cart'
+import { classArea } from './class'
+import { configArea } from './config'
+import { couponArea } from './coupon'
+import { courseArea } from './course'
+import { filesArea } from './files'
+import { noticeArea } from './notice'
+import { paperArea } from './paper'
+import { privacyArea } from './privacy'
+import { profileArea } from './profile'
+import { qbankArea } from './qbank'
+import { questionArea } from './question'
+import { statisticsArea } from './statistics'
+import { uploadArea } from './upload'
+
+export const AREAS: readonly AreaModule[] = [
+  configArea,
+  privacyArea,
+  filesArea,
+  accountArea,
+  profileArea,
+  courseArea,
+  qbankArea,
+  paperArea,
+  articleArea,
+  classArea,
+  cartArea,
+  noticeArea,
+  couponArea,
+  statisticsArea,
+  questionArea,
+  uploadArea,
+]

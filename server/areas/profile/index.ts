@@ -1,0 +1,5 @@
+import { defineArea } from '../area'
+import { profileData } from './data'
+import { profileRoutes } from './routes'
+
+export const profileArea = defineArea({ data: profileData, routes: profileRoutes })

@@ -1,0 +1,192 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { PATHS } from '../../../src/shared/services/paths'
+import { decryptKey, encryptQuestion, parseKeyNumbers } from '../../../src/shared/utils/cipher'
+import { randomBytes } from '../../../src/platform/crypto'
+import { loginRequired, requireUser } from '../../auth'
+import { fail, ok } from '../../reply'
+import { setting } from '../../env'
+import type { Learner } from '../../domain/learners'
+import { questionData, type Bank, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
+
+type Params = Record<string, string | undefined>
+
+const NOT_FOUND = 40004
+
+function query(request: FastifyRequest): Params {
+  return (request.query ?? {}) as Params
+}
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body
+  return typeof b === 'object' && b !== null ? (b as Record<string, unknown>) : {}
+}
+
+const truthy = (value: unknown): boolean => value === 'true' || value === '1' || value === true || value === 1
+
+/** 1 ≤ n, or the fallback when the text is not a whole number. */
+function whole(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? n : fallback
+}
+
+function keyMaterial(): string {
+  const material = decryptKey(parseKeyNumbers(setting('VITE_QUESTION_KEY_NUMBERS')))
+  if (!material) throw new Error('VITE_QUESTION_KEY_NUMBERS is not set (environment or .env)')
+  return material
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+export const questionRoutes: FastifyPluginAsync = async (app) => {
+  const fixture = (): QuestionFixture => questionData.of(app)
+
+  function byId(id: number): FixtureQuestion | undefined {
+    return fixture().questions.find((q) => q.id === id)
+  }
+
+  /** Copies of the questions, with the learner's earlier answers and favourites when asked. */
+  function questionsOf(ids: number[], user: Learner | null, withAnswers: boolean, bankId?: number): FixtureQuestion[] {
+    const answers = user ? (fixture().answers[String(user.id)] ?? {}) : {}
+    const favourites = user && bankId !== undefined ? (fixture().favorites[String(user.id)]?.[String(bankId)] ?? []) : []
+    const dress = (q: FixtureQuestion): FixtureQuestion => {
+      const copy: FixtureQuestion = structuredClone(q)
+      const earlier = withAnswers ? answers[String(q.id)] : undefined
+      if (earlier) {
+        copy.studentAnswer = earlier.studentAnswer
+        if (earlier.isRight !== undefined) copy.isRight = earlier.isRight
+      }
+      if (user) copy.isfavorite = favourites.includes(q.id) ? 1 : 0
+      if (q.subQuestion) copy.subQuestion = q.subQuestion.map(dress)
+      return copy
+    }
+    return ids.map(byId).filter((q): q is FixtureQuestion => q !== undefined).map(dress)
+  }
+
+  /** A question-list reply; a protected list goes out enciphered under a fresh key of its own. */
+  function listData(list: FixtureQuestion[], encrypted: boolean | undefined, extra: Record<string, unknown>): Record<string, unknown> {
+    if (!encrypted) return { ...extra, questions: list }
+    const listKey = hex(randomBytes(16))
+    return {
+      ...extra,
+      questions: encryptQuestion(JSON.stringify(list), listKey),
+      optional: { qEncrypt: { key: encryptQuestion(listKey, keyMaterial()) } },
+    }
+  }
+
+  const bankOf = (id: unknown): Bank | undefined => fixture().banks.find((b) => String(b.id) === String(id))
+
+  function learnerSet(sets: SetsByLearner, user: Learner, bankId: number): number[] {
+    return sets[String(user.id)]?.[String(bankId)] ?? []
+  }
+
+  // chapter practice, and the practice history of a chapter or of the whole bank
+  app.get(PATHS.sequencePractise, async (request) => {
+    const q = query(request)
+    const bank = bankOf(q.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const user = requireUser(request)
+    const withAnswers = truthy(q.studentAnswer)
+    if (q.chapterId === undefined) {
+      const ids = bank.chapters.flatMap((c) => c.questionIds)
+      return ok(listData(questionsOf(ids, user, withAnswers, bank.id), false, { title: bank.title }))
+    }
+    const chapter = bank.chapters.find((c) => String(c.id) === q.chapterId)
+    if (!chapter) return fail(NOT_FOUND, '章节不存在')
+    const extra: Record<string, unknown> = { title: chapter.title }
+    if (chapter.watermark) extra.watermark = chapter.watermark
+    return ok(listData(questionsOf(chapter.questionIds, user, withAnswers, bank.id), chapter.encrypted, extra))
+  })
+
+  app.get(PATHS.randomPractise, async (request) => {
+    const q = query(request)
+    const bank = bankOf(q.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const ids = bank.chapters.flatMap((c) => c.questionIds)
+    for (let i = ids.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1))
+      ;[ids[i], ids[j]] = [ids[j], ids[i]]
+    }
+    const picked = ids.slice(0, whole(q.num, 10))
+    return ok(listData(questionsOf(picked, requireUser(request), false, bank.id), false, { title: '随机练习' }))
+  })
+
+  app.get(PATHS.wrongPractise, async (request) => {
+    const q = query(request)
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const bank = bankOf(q.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const ids = learnerSet(fixture().wrong, user, bank.id)
+    const pageSize = whole(q.pageSize, 10)
+    const totalPages = Math.max(1, Math.ceil(ids.length / pageSize))
+    const page = Math.min(whole(q.page, 1), totalPages)
+    const slice = ids.slice((page - 1) * pageSize, page * pageSize)
+    return ok(listData(questionsOf(slice, user, true, bank.id), false, { title: '错题本' }), {
+      count: ids.length,
+      currentPage: page,
+      totalPages,
+    })
+  })
+
+  for (const [path, sets, title] of [
+    [PATHS.favoritePractise, 'favorites', '我的收藏'],
+    [PATHS.notePractise, 'notes', '我的笔记'],
+  ] as const) {
+    app.get(path, async (request) => {
+      const user = requireUser(request)
+      if (!user) return loginRequired()
+      const bank = bankOf(query(request).qBankId)
+      if (!bank) return fail(NOT_FOUND, '题库不存在')
+      return ok(listData(questionsOf(learnerSet(fixture()[sets], user, bank.id), user, true, bank.id), false, { title }))
+    })
+  }
+
+  app.get(PATHS.singleQuestion, async (request) => {
+    const id = Number(query(request).id)
+    const [question] = questionsOf([id], requireUser(request), false)
+    return question ? ok(question) : fail(NOT_FOUND, '试题不存在')
+  })
+
+  app.get(PATHS.searchPaper, async (request) => {
+    const q = query(request)
+    const paper = fixture().papers.find((p) => String(p.id) === q.id)
+    if (!paper) return fail(NOT_FOUND, '试卷不存在')
+    const user = requireUser(request)
+    const { questionIds, encrypted, ...record } = paper
+    const extra: Record<string, unknown> = { ...record }
+    if (q.scheduleId !== undefined) extra.scheduleId = q.scheduleId
+    return ok(listData(questionsOf(questionIds, user, truthy(q.studentAnswer), paper.qBankId), encrypted, extra))
+  })
+
+  app.get(PATHS.dayPractise, async (request) => {
+    const q = query(request)
+    const bank = bankOf(q.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const day = bank.dayPractice.find((d) => d.date === q.date)
+    const list = day ? questionsOf(day.questionIds, requireUser(request), truthy(q.studentAnswer), bank.id) : []
+    return ok(listData(list, day?.encrypted, { title: bank.title, date: q.date ?? '' }))
+  })
+
+  app.post(PATHS.wrongQuestionRemove, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const bank = bankOf(b.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const learner = (fixture().wrong[String(user.id)] ??= {})
+    const ids = learner[String(bank.id)] ?? []
+    learner[String(bank.id)] = ids.filter((id) => String(id) !== String(b.questionId))
+    return ok(null)
+  })
+
+  app.get(PATHS.questionComment, async (request) => {
+    const q = query(request)
+    const all = fixture().comments.filter((c) => String(c.questionId) === q.questionId)
+    const pageSize = whole(q.pageSize, 10)
+    const totalPages = Math.max(1, Math.ceil(all.length / pageSize))
+    const page = Math.min(whole(q.page, 1), totalPages)
+    return ok(all.slice((page - 1) * pageSize, page * pageSize), { count: all.length, currentPage: page, totalPages })
+  })
+}
