@@ -144,4 +144,20 @@ test.describe('account pages', () => {
     await expect(page.getByText('验证码已失效')).toHaveCount(0)
     expect((await learnerOf(stand, token)).phone).toBe(phone)
   })
+  test('three quick clicks on "确认关联" link the account once', async ({ page }) => {
+    const links: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/wechat/bindacount') links.push(request.method())
+    })
+    await page.goto('/#/pages/user/relation?openId=o-app-e2e-1')
+    const view = pageOf(page, 'pages/user/relation')
+    await view.getByPlaceholder('请输入用户名/邮箱/手机号').fill('learner02')
+    await view.getByPlaceholder('请输入密码').fill('demo1002')
+    await view.getByRole('button', { name: '确认关联' }).evaluate((button: HTMLButtonElement) => {
+      for (let i = 0; i < 3; i++) button.click()
+    })
+    await expect.poll(() => storedToken(page)).toBeTruthy()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    expect(links).toEqual(['POST'])
+  })
 })
