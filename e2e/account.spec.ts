@@ -115,4 +115,47 @@ test.describe('account pages', () => {
     expect((await learnerOf(stand, token)).phone).toBe(phone)
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').phone)).toBe(phone)
   })
+  test('a double tap on "绑定" binds once: no second request, no "验证码已失效" after the success', async ({ page, stand }) => {
+    const token = 'tk-1002-b81e44'
+    const phone = '13712345678'
+    const binds: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/user/update_phone') binds.push(request.method())
+    })
+    await page.addInitScript((t) => localStorage.setItem('token-v3-1-0', JSON.stringify(t)), token)
+    await page.goto('/#/pages/user/phone')
+    const view = pageOf(page, 'pages/user/phone')
+    await view.getByPlaceholder('请输入手机号').fill(phone)
+    await view.getByRole('button', { name: '下一步' }).tap()
+    await requestSmsCode(stand, view, phone)
+    await view.getByPlaceholder('请输入短信验证码').fill(SMS_CODE)
+    const bind = view.getByRole('button', { name: '绑定' })
+    await bind.evaluate((button: HTMLButtonElement) => {
+      button.click()
+      button.click()
+    })
+    await expect(page.getByText('绑定成功')).toBeVisible()
+    // one more tap before the page closes, if it is still there
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>('.qv-page[data-route="pages/user/phone"] .account-button')?.click())
+    await expect(page).toHaveURL(/#\/pages\/index$/)
+    expect(binds).toEqual(["POST"])
+    await expect(page.getByText('验证码已失效')).toHaveCount(0)
+    expect((await learnerOf(stand, token)).phone).toBe(phone)
+  })
+  test('three quick clicks on "确认关联" link the account once', async ({ page }) => {
+    const links: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/wechat/bindacount') links.push(request.method())
+    })
+    await page.goto('/#/pages/user/relation?openId=o-app-e2e-1')
+    const view = pageOf(page, 'pages/user/relation')
+    await view.getByPlaceholder('请输入用户名/邮箱/手机号').fill('learner02')
+    await view.getByPlaceholder('请输入密码').fill('demo1002')
+    await view.getByRole('button', { name: '确认关联' }).evaluate((button: HTMLButtonElement) => {
+      for (let i = 0; i < 3; i++) button.click()
+    })
+    await expect.poll(() => storedToken(page)).toBeTruthy()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    expect(links).toEqual(['POST'])
+  })
 })

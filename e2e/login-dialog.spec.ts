@@ -67,4 +67,31 @@ test.describe('login dialog', () => {
     expect(known).toMatchObject({ errno: 0, data: { havePhone: true } })
     expect((await storageValues(page)).filter((v) => v.includes('my-new-pass-9'))).toEqual([])
   })
+  test('"确认手机号码" twice with two numbers: the late answer for the earlier number changes nothing', async ({ page }) => {
+    const fresh = '13612345678'
+    let releaseRegistered = () => {}
+    const registeredHeld = new Promise<void>((resolve) => (releaseRegistered = resolve))
+    const asked: string[] = []
+    await page.route('**/api/user/have_phone**', async (route) => {
+      const phone = new URL(route.request().url()).searchParams.get('phone') ?? ''
+      asked.push(phone)
+      if (phone === LEARNER.phone) await registeredHeld
+      await route.continue()
+    })
+    const field = dialog(page).getByPlaceholder('请输入手机号')
+    const confirm = dialog(page).getByRole('button', { name: '确认手机号码' })
+    await field.fill(LEARNER.phone)
+    await confirm.click()
+    await confirm.click()
+    await field.fill(fresh)
+    await confirm.click()
+    await expect(dialog(page).getByRole('heading')).toHaveText('注册新账号')
+    const late = page.waitForResponse((response) => response.url().includes('have_phone') && response.url().includes(LEARNER.phone))
+    releaseRegistered()
+    await late
+    await expect(dialog(page).getByRole('heading')).toHaveText('注册新账号')
+    await expect(dialog(page).getByText(fresh)).toBeVisible()
+    // one check per number, however often it was tapped
+    expect(asked).toEqual([LEARNER.phone, fresh])
+  })
 })

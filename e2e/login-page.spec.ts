@@ -71,6 +71,19 @@ test.describe('login page', () => {
       expect(await topRoute(page)).toBe('pages/system/version')
     })
 
+    test('a web view of a foreign site is ignored: the learner lands in the app, no frame loads the site', async ({ page }) => {
+      const foreign: string[] = []
+      page.on('request', (request) => {
+        if (new URL(request.url()).hostname === 'phish.example') foreign.push(request.url())
+      })
+      const target = `/pages/webview/index?url=${encodeURIComponent('https://phish.example/login')}`
+      await page.goto(`/#/pages/user/login?redirectUrl=${encodeURIComponent(target)}`)
+      await signIn(page, ACCOUNT, PASSWORD)
+      await expect(page).toHaveURL(/#\/pages\/index$/, { timeout: 10_000 })
+      expect(await topRoute(page)).toBe('pages/index')
+      expect(foreign).toEqual([])
+    })
+
     test('an outside address is ignored', async ({ page }) => {
       await page.goto(`/#/pages/user/login?redirectUrl=${encodeURIComponent('https://example.org/pages/index')}`)
       await signIn(page, ACCOUNT, PASSWORD)

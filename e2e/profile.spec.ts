@@ -55,6 +55,38 @@ test.describe('profile page', () => {
     await expect(row(page, '昵称')).toContainText('新的名字')
   })
 
+  test('every row of the department group but the last has its divider, 班级 included', async ({ page }) => {
+    await openProfile(page)
+    await expect(row(page, '学号')).toBeVisible()
+    const divider = (title: string) => row(page, title).evaluate((el) => getComputedStyle(el).borderBottomWidth)
+    expect([await divider('院系'), await divider('班级'), await divider('学号')]).toEqual(['1px', '1px', '0px'])
+  })
+
+  test('the nickname field shows its focus with a thin border in the theme colour, not a thick black ring', async ({ page }) => {
+    await openProfile(page)
+    await row(page, '昵称').tap()
+    const field = page.getByRole('dialog', { name: '修改昵称' }).getByRole('textbox')
+    const look = () => field.evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { outline: s.outlineStyle === 'none' ? 'none' : s.outlineWidth, border: s.borderTopWidth, colour: s.borderTopColor }
+    })
+    await field.blur()
+    const resting = await look()
+    await field.focus()
+    const focused = await look()
+    const theme = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--qv-theme').trim())
+    const themeRgb = await page.evaluate((c) => {
+      const probe = document.createElement('i')
+      probe.style.color = c
+      document.body.append(probe)
+      const rgb = getComputedStyle(probe).color
+      probe.remove()
+      return rgb
+    }, theme)
+    expect(focused).toEqual({ outline: 'none', border: '1px', colour: themeRgb })
+    expect(resting.colour).not.toBe(themeRgb)
+  })
+
   test('a nickname that is too short is refused with the toast', async ({ page }) => {
     await openProfile(page)
     await row(page, '昵称').tap()

@@ -10,7 +10,7 @@ export const ALLOWED_TAGS: readonly string[] = [
 ]
 
 export const ALLOWED_ATTRS: readonly string[] = [
-  'style', 'class', 'src', 'href', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'color', 'size', 'controls',
+  'style', 'class', 'src', 'href', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'color', 'size', 'controls', 'preload',
 ]
 
 export interface SanitizeOptions {
@@ -27,7 +27,8 @@ const DROP_WITH_CONTENT = new Set([
   'plaintext', 'canvas',
 ])
 const VOID_TAGS = new Set(['br', 'hr', 'img', 'source'])
-// players keep their controls and never start by themselves (autoplay is off the list)
+// players keep their controls, never start by themselves (autoplay is off the list)
+// and load nothing until played, however many a long text holds
 const MEDIA_TAGS = new Set(['audio', 'video'])
 const HTML_NS = 'http://www.w3.org/1999/xhtml'
 
@@ -72,6 +73,7 @@ function attributeValue(tag: string, name: string, value: string, attrs: Readonl
   if (!attrs.has(name)) return null
   if (name === 'style') return safeStyle(value) || null
   if (name === 'controls') return MEDIA_TAGS.has(tag) ? '' : null
+  if (name === 'preload') return MEDIA_TAGS.has(tag) ? 'none' : null
   if (name === 'src') {
     const v = compact(value)
     if (MEDIA_TAGS.has(tag) || tag === 'source') return HTTP_URL.test(v) ? value.trim() : null
@@ -124,11 +126,11 @@ function copyNode(node: Node, lists: Lists, out: string[], parent = ''): void {
     out.push('<', tag)
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
-      if (name === 'controls') continue
+      if (media && (name === 'controls' || name === 'preload')) continue
       const value = attributeValue(tag, name, attr.value, lists.attrs)
       if (value !== null) out.push(' ', name, '="', escapeAttr(value), '"')
     }
-    if (media) out.push(' controls=""')
+    if (media) out.push(' controls="" preload="none"')
     out.push('>')
     if (VOID_TAGS.has(tag)) return
   }

@@ -108,6 +108,12 @@ async function enter(rowTitle: string, text: string): Promise<void> {
 }
 
 describe('loading', () => {
+  it.each([['text', 'ok'], ['a list', [1, 2]], ['null', null]])('a reply whose data is %s leaves the page empty, with no rows made up', async (_kind, data) => {
+    doubles.network.handle('/api/user/info', () => ok(data))
+    await openPage()
+    expect(wrapper!.findAll('.info-row')).toEqual([])
+  })
+
   it.each([
     ['a relative avatar gets the server in front', '/uploads/avatar/7.png', `${HOST}/uploads/avatar/7.png`],
     ['an absolute one stays as it is', 'https://cdn.example.org/a.png', 'https://cdn.example.org/a.png'],

@@ -112,9 +112,10 @@ describe('sanitizeHtml keeps players that play from the web', () => {
     expect(el?.getAttribute('src') ?? null).toBe(src)
   })
 
-  it('never starts by itself or loops', () => {
-    const el = player('<video src="https://cdn.example/v.mp4" autoplay loop muted onplay="alert(1)" controls></video>')
-    expect(el?.getAttributeNames().sort()).toEqual(['controls', 'src'])
+  it('never starts or loads by itself, nor loops', () => {
+    const el = player('<video src="https://cdn.example/v.mp4" autoplay loop muted preload="auto" onplay="alert(1)" controls></video>')
+    expect(el?.getAttributeNames().sort()).toEqual(['controls', 'preload', 'src'])
+    expect(el?.getAttribute('preload')).toBe('none')
   })
 
   it.each([
