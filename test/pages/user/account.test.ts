@@ -52,6 +52,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  // as the runtime does on closing: the page's own timers stop before it goes
+  const hooks = wrapper?.vm.$options as PageHooks | undefined
+  if (wrapper) hooks?.onUnload?.call(wrapper.vm)
   wrapper?.unmount()
   wrapper = null
 })
