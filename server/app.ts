@@ -27,11 +27,6 @@ export interface RunningServer {
 const DEFAULT_DIST = join(REPO_ROOT, 'dist')
 const DEFAULT_FIXTURES = join(REPO_ROOT, 'server', 'fixtures')
 
-// Where a socket server (socket.io, for the live and battle pages) plugs in:
-// attached to `app.server` once the app is built, beside the Fastify routes
-// on the same port, with its state in an area of its own that the reset
-// clears like any other.
-
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // a stand-in: closing it must not wait on a browser's kept-alive connections
@@ -53,6 +48,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   resetServer(app, AREAS)
 
   for (const area of AREAS) await app.register(area.routes)
+  // socket servers join the HTTP server beside the routes (see AreaModule.attach)
+  for (const area of AREAS) area.attach?.(app)
   if (controls) await app.register(testControls, { areas: AREAS })
   await registerStatic(app, opts.distDir ?? DEFAULT_DIST)
   return app

@@ -39,6 +39,13 @@ export interface AreaModule {
   routes: FastifyPluginAsync
   /** /__test/ paths of the area, registered only with the test controls */
   controls?: FastifyPluginAsync
+  /**
+   * Where a socket server joins (socket.io for the live and battle pages):
+   * called once the routes are registered, with `app.server`, the HTTP server
+   * Fastify listens with, so the sockets share its port; close it in an
+   * onClose hook, and keep its state in the area's data so a reset clears it.
+   */
+  attach?: (app: FastifyInstance) => void
 }
 
 /** Maps and sets as plain records and lists, so the state reads as JSON. */
@@ -55,6 +62,7 @@ export function defineArea<S>(parts: {
   data?: AreaData<S>
   routes: FastifyPluginAsync
   controls?: FastifyPluginAsync
+  attach?: (app: FastifyInstance) => void
   snapshot?: (state: S) => unknown
   /** for an area without data */
   name?: string
@@ -74,6 +82,7 @@ export function defineArea<S>(parts: {
     },
     routes: parts.routes,
     controls: parts.controls,
+    attach: parts.attach,
   }
 }
 
