@@ -4,12 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
 import { accountData } from './areas/account/data'
-import { resetStandIn } from './test-support'
-import { tokenPassphrase } from './token'
+import { appToken, resetStandIn } from './test-support'
 import { SMS_CODE_LIFETIME, smsTestCode } from './areas/account/sms'
 import { AccountMessages as M } from './areas/account/account'
 
@@ -23,7 +21,6 @@ const L1003 = { token: 'tk-1003-c05d21', phone: '13900000003', password: 'demo10
 const FREE_PHONE = '13612345678'
 const CODE = smsTestCode()
 
-const appToken = (token: string): string => base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
 
 let app: FastifyInstance
 

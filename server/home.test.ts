@@ -4,11 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { aesEncrypt, base64Encode } from '../src/platform/crypto'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
-import { resetStandIn } from './test-support'
-import { tokenPassphrase } from './token'
+import { appToken, resetStandIn } from './test-support'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 afterAll(() => rmSync(noDist, { recursive: true, force: true }))
@@ -18,7 +16,6 @@ const LEARNER = 'tk-1001-7f3a9c'
 const OTHER = 'tk-1002-b81e44'
 const EXPIRED = 'tk-1004-e9a0f7'
 
-const appToken = (token: string) => base64Encode(`${aesEncrypt(`${token}#${Date.now()}`, tokenPassphrase())}#${Date.now()}`)
 
 let app: FastifyInstance
 beforeAll(async () => {
