@@ -5,7 +5,6 @@ import { learners, type Learner } from './domain/learners'
 import { paramsOf } from './params'
 import { ERR_LOGIN_REQUIRED, fail, type Envelope } from './reply'
 
-export { memberInfo, type MemberInfo } from './domain/learners'
 
 /** The app sends `token` as a parameter: in the query for GET, in the JSON body otherwise. */
 export function tokenParam(request: FastifyRequest): unknown {

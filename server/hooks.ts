@@ -6,7 +6,7 @@ const ALLOW_HEADERS = 'x-systemType, x-platform, x-agent, content-type'
 const ALLOW_METHODS = 'GET, POST, PUT, DELETE, OPTIONS'
 
 /** Where the test controls live. */
-export const CONTROLS_PREFIX = '/__test/'
+const CONTROLS_PREFIX = '/__test/'
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?')

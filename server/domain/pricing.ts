@@ -1,6 +1,6 @@
 // What the server charges, in integer cents through the app's money module.
 // The server stays the authority on every charged price.
-import { fromCents, roundHalfUp, toCents } from '../../src/shared/utils/money'
+import { roundHalfUp, toCents } from '../../src/shared/utils/money'
 import type { Fields } from '../areas/fields'
 
 const SKU_LISTS = ['courseSku', 'qBankSku', 'resourceSku'] as const
@@ -39,5 +39,3 @@ export function afterCouponCents(total: number, coupon: CouponTerms): number {
   if (coupon.type === 'discount' && tenths > 0 && tenths < 10) return roundHalfUp((total * tenths) / 10)
   return total
 }
-
-export const yuan = fromCents

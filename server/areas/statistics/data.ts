@@ -6,7 +6,7 @@ import type { Fields } from '../fields'
 export type AppStoreReply = Fields
 
 /** No update: the version the build reports as installed. */
-export function defaultAppStore(): AppStoreReply {
+function defaultAppStore(): AppStoreReply {
   return { type: 'update', appversion: Number(setting('VITE_VERSION_CODE')) || 0 }
 }
 
