@@ -5,7 +5,7 @@ import { REPO_ROOT } from './env'
 import { tokenPassphrase } from './token'
 import { addCorsAndTheme, addEnvelopeFallbacks, addJsonTextParser, redactUrl } from './hooks'
 import { addFaults } from './faults'
-import { recordRequests, resetServer, testControls, testControlsWanted } from './controls'
+import { recordRequests, testControls, testControlsWanted } from './controls'
 import { registerStatic } from './static'
 import { AREAS } from './areas'
 
@@ -45,7 +45,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   if (controls) recordRequests(app)
   addFaults(app)
   addEnvelopeFallbacks(app)
-  resetServer(app, AREAS)
+  // the clock is the process's: a second server must not move it for the first
+  for (const area of AREAS) area.reset(app)
 
   for (const area of AREAS) await app.register(area.routes)
   // socket servers join the HTTP server beside the routes (see AreaModule.attach)
