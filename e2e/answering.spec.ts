@@ -8,8 +8,8 @@ test.beforeEach(async ({ page }) => {
 })
 
 /** A swipe across the question area, right to left (next) or left to right (back). */
-async function swipe(page: Page, frame: FrameLocator, direction: 'next' | 'back', selector = '.question-list'): Promise<void> {
-  const box = (await frame.locator(selector).first().boundingBox())!
+async function swipe(page: Page, scope: FrameLocator | Page, direction: 'next' | 'back', selector = '.question-list'): Promise<void> {
+  const box = (await scope.locator(selector).first().boundingBox())!
   const y = box.y + box.height / 2
   const [from, to] = direction === 'next' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85]
   await page.mouse.move(from, y)
@@ -93,5 +93,50 @@ test.describe('moving through a set', () => {
     await row(frame, 1, 'B').tap()
     await expect(row(frame, 1, 'B')).not.toHaveClass(/wrong|active/)
     await expect(frame.locator('.title-bar-position')).toHaveText('1/9')
+  })
+})
+
+test.describe('sets the server may send', () => {
+  test('the probe questions set nothing in the page or the app, with their analysis and stored answer shown', async ({ page, consoleGuard }) => {
+    // the probe's broken picture address
+    consoleGuard.allow(/404 \(Not Found\) \(http:\/\/[^)]*\/hybrid\/html\/pelora\/x\)/)
+    await page.goto('/#/')
+    const host = new URL(page.url()).host
+    await page.goto(`/hybrid/html/pelora/question.html?t=A&st=1&q=9&c=91&pl=2&tk=${TOKEN}&h=${encodeURIComponent(host)}&sa=1&anq=0&enc=APP&v=3&hh=90`)
+    await expect(page.getByText('探针题干')).toBeVisible()
+    await page.locator('.option-row').first().tap()
+    await page.getByRole('button', { name: '解析' }).tap()
+    await expect(page.getByText('探针解析')).toBeVisible()
+    await swipe(page, page, 'next')
+    await expect(page.locator('.title-bar-position')).toHaveText('2/2')
+    await page.getByRole('button', { name: '解析' }).tap()
+    // the stored answer, markup and all, is text; its script picture is left out
+    await expect(page.locator('.question-slide[data-qno="2"] .answer-table')).toContainText('<img src=x onerror="window.__xss=1">作答')
+    await expect(page.locator('.question-slide[data-qno="2"] .answer-table img')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
+
+    // through the launcher too: the app and its frame stay clean
+    await page.goto('/#/pages/question/index?type=practice&subType=chapter&qid=9&cid=91')
+    const frame = page.frameLocator('iframe')
+    await expect(frame.getByText('探针题干')).toBeVisible()
+    await frame.locator('.option-row').nth(2).tap()
+    expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
+    const inner = page.frames().find((f) => f.url().includes('question.html'))!
+    expect(await inner.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
+  })
+
+  test('the 500-question paper keeps only a few slides in the document', async ({ page }) => {
+    await page.goto('/#/pages/question/index?type=paper&subType=common&pid=304')
+    const frame = page.frameLocator('iframe')
+    await expect(frame.locator('.title-bar-position')).toHaveText(/^1\/5\d\d$/)
+    // the current slide and two on each side at most
+    const slides = frame.locator('.question-slide')
+    await expect.poll(() => slides.count()).toBeLessThanOrEqual(5)
+    for (const at of ['2', '3', '4']) {
+      await swipe(page, frame, 'next')
+      await expect(frame.locator('.title-bar-position')).toHaveText(new RegExp(`^${at}/`))
+    }
+    await expect.poll(() => slides.count()).toBeLessThanOrEqual(5)
+    await expect(frame.locator('.question-slide[data-qno="1"]')).toHaveCount(0)
   })
 })

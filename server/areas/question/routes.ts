@@ -155,7 +155,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     const paper = fixture().papers.find((p) => String(p.id) === q.id)
     if (!paper) return fail(NOT_FOUND, '试卷不存在')
     const user = requireUser(request)
-    const { questionIds, encrypted, ...record } = paper
+    const { questionIds, encrypted, generate: _generate, ...record } = paper
     const extra: Record<string, unknown> = { ...record }
     if (q.scheduleId !== undefined) extra.scheduleId = q.scheduleId
     return ok(listData(questionsOf(questionIds, user, truthy(q.studentAnswer), paper.qBankId), encrypted, extra))
