@@ -71,7 +71,7 @@ test.describe('sets the page cannot show', () => {
     )
     await page.goto(`/#/pages/question/index?${CHAPTER}`)
     const frame = page.frameLocator('iframe')
-    await expect(frame.getByText('材料', { exact: true })).toBeVisible()
+    await expect(frame.locator('.material-stem')).toHaveText('材料题材料')
     await expect(frame.locator('.title-bar-position')).toHaveText('1/1')
     await frame.getByRole('button', { name: '返回' }).first().tap()
     await expect(page.locator('iframe')).toHaveCount(0)

@@ -165,3 +165,53 @@ describe('papers, random practice, single questions and day practice', () => {
     expect(reply).toMatchObject({ errno: 0, count: 2, currentPage: 1, totalPages: 1 })
   })
 })
+
+describe('practice answers, favourites and long papers', () => {
+  const post = async (path: string, payload: Record<string, unknown>, signedIn = true) =>
+    (await app.inject({ method: 'POST', url: path, payload: signedIn ? { ...payload, app: true, token: appToken(learner.token) } : payload })).json() as {
+      errno: number
+      errmsg: string
+      data: unknown
+    }
+
+  it.each([
+    ['a right single', 101, [0], 1],
+    ['a wrong single', 101, [1], 0],
+    ['a missed multiple', 102, [0, 1], 0],
+    ['a repeated option counts once, not as a second one', 103, [0, 1, 1], 0],
+    ['a sub-question of a material', 1061, [1], 1],
+  ])('judges and keeps %s, and a list asked with earlier answers returns it', async (_name, questionId, answer, isRight) => {
+    const reply = await post(PATHS.historyAnswer, { qBankId: 1, chapterId: 11, questionId, studentAnswer: JSON.stringify(answer) })
+    expect(reply).toMatchObject({ errno: 0, data: { studentAnswer: answer, isRight } })
+    const list = (await get(PATHS.sequencePractise, { qBankId: 1, chapterId: 11, studentAnswer: true }, true)).data.questions as Q[]
+    const flat = list.flatMap((q) => [q, ...(q.subQuestion ?? [])])
+    expect(flat.find((q) => q.id === questionId)).toMatchObject({ studentAnswer: answer, isRight })
+  })
+
+  it.each([
+    ['signed out', { questionId: 101, studentAnswer: '[0]' }, false, 100143],
+    ['an unknown question', { questionId: 1, studentAnswer: '[0]' }, true, 40004],
+    ['an answer that is not a JSON list', { questionId: 101, studentAnswer: '0' }, true, 1],
+  ])('refuses an answer %s', async (_name, payload, signedIn, errno) => {
+    expect((await post(PATHS.historyAnswer, payload, signedIn)).errno).toBe(errno)
+  })
+
+  it('adds and removes a favourite, which the set then reflects', async () => {
+    const favourite = async () => ((await get(PATHS.sequencePractise, { qBankId: 1, chapterId: 11 }, true)).data.questions as Q[]).find((q) => q.id === 102)?.isfavorite
+    expect(await favourite()).toBe(0)
+    expect((await post(PATHS.questionFavorite, { questionId: 102, qBankId: 1, action: 'add' })).errno).toBe(0)
+    expect(await favourite()).toBe(1)
+    expect((await post(PATHS.questionFavorite, { questionId: 102, qBankId: 1, action: 'remove' })).errno).toBe(0)
+    expect(await favourite()).toBe(0)
+    expect(await post(PATHS.questionFavorite, { questionId: 102, qBankId: 1, action: 'add' }, false)).toMatchObject({ errno: 100143, errmsg: '请先登录' })
+  })
+
+  it('builds the long paper from the bank with fresh ids, and no build instructions in its record', async () => {
+    const reply = await get(PATHS.searchPaper, { id: 304 })
+    const list = reply.data.questions as Q[]
+    expect(list).toHaveLength(500)
+    expect(new Set(ids(list)).size).toBe(500)
+    expect(ids(list).every((id) => id >= 500001)).toBe(true)
+    expect(reply.data.generate).toBeUndefined()
+  })
+})

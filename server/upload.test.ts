@@ -60,7 +60,9 @@ async function postForm(url: string, fields: Record<string, string> | [string, s
   const request = new Request('http://localhost/', { method: 'POST', body: form })
   const payload = Buffer.from(await request.arrayBuffer())
   const path = url.startsWith('http') ? new URL(url).pathname : url
-  return app.inject({ method: 'POST', url: path, payload, headers: { 'content-type': request.headers.get('content-type') ?? '' } })
+  // host-style store addresses carry the bucket in the host name
+  const host = url.startsWith('http') ? new URL(url).host : 'localhost:80'
+  return app.inject({ method: 'POST', url: path, payload, headers: { 'content-type': request.headers.get('content-type') ?? '', host } })
 }
 
 /** The routine's transport, over the stand-in in this process. */
@@ -148,6 +150,29 @@ describe('the routine against the stand-in stores', () => {
     const result = await routine('camp').uploader.upload({ file: 'v.mp4', key, kind: 'video' })
     expect(result).toEqual({ ok: true, key })
     expect((await app.inject({ method: 'GET', url: place + key })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['qiniu', 'image', /^http:\/\/localhost:80\/__qiniu\/qv-static\/images\/question\/105\/answer\/\d{13}-[0-9a-f]{12}\.png$/],
+    ['qiniu', 'audio', /^http:\/\/localhost:80\/__qiniu\/qv-static\/audio\/question\/105\/answer\/\d{13}-[0-9a-f]{12}\.mp3$/],
+    ['s3', 'image', /^http:\/\/localhost:80\/__s3\/qv-public\/images\/question\/105\/answer\/\d{13}-[0-9a-f]{12}\.png$/],
+    ['s3', 'audio', /^http:\/\/localhost:80\/__s3\/qv-public\/audio\/question\/105\/answer\/\d{13}-[0-9a-f]{12}\.mp3$/],
+  ] as const)('puts an answer %s %s, addressed by its bucket host, under a key no one can guess', async (type, kind, address) => {
+    await setType(type)
+    const { uploader, toasts } = routine('answer')
+    const first = await uploader.upload({ file: 'pick', questionId: 105, kind })
+    const second = await uploader.upload({ file: 'pick', questionId: 105, kind })
+    expect(toasts).toEqual([])
+    if (!first.ok || !second.ok) throw new Error(`upload failed: ${JSON.stringify([first, second])}`)
+    expect(first.url).toMatch(address)
+    expect(first.key).not.toBe(second.key)
+    expect((await fetchBack(first.url!)).statusCode).toBe(200)
+  })
+
+  it('refuses a host-style post to a host that names no bucket', async () => {
+    const res = await postForm('http://other.localhost:80/__s3', {})
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('NoSuchBucket')
   })
 
   it('forgets stored files on reset', async () => {

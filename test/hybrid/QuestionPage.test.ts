@@ -75,7 +75,9 @@ describe('the frame of a loaded set', () => {
     expect(wrapper.find('.nav-bar').attributes('style')).toContain('height: 90px')
     expect(wrapper.find('.title-bar').text()).toContain('第一章 会计概述')
     expect(wrapper.find('.title-bar-position').text()).toBe('1/4')
-    expect(wrapper.findAll('.question-stem').map((s) => s.text())).toEqual(['第一题题干', '第二题', '材料', '小题一', '小题二'])
+    // each stem led by its type label; the material above its sub-questions
+    expect(wrapper.findAll('.question-stem').map((s) => s.text())).toEqual(['单选题第一题题干', '多选题第二题', '单选题小题一', '填空题小题二'])
+    expect(wrapper.find('.material-stem').text()).toBe('材料题材料')
     expect(wrapper.html()).not.toContain('onclick')
   })
 

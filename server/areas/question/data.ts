@@ -31,7 +31,17 @@ export interface Bank {
   dayPractice: DayPractice[]
 }
 
+export interface GeneratedPaper {
+  count: number
+  /** ids of the built questions count up from here */
+  firstId: number
+  /** the bank's chapters whose questions are copied */
+  chapters: number[]
+}
+
 export interface PaperRecord extends QuestionList {
+  /** a long paper built at start from the bank's questions */
+  generate?: GeneratedPaper
   id: number
   qBankId: number
   name: string
@@ -60,4 +70,31 @@ export interface QuestionFixture {
   comments: { id: number; questionId: number; nickname: string; content: string; createTime: string }[]
 }
 
-export const questionData = areaData<QuestionFixture>('question', (dir) => readFixture<QuestionFixture>(dir, 'questions'))
+function renumber(question: FixtureQuestion, id: number): FixtureQuestion {
+  const copy = structuredClone(question)
+  copy.id = id
+  if (copy.subQuestion) copy.subQuestion = copy.subQuestion.map((sub, i) => ({ ...sub, id: id * 10 + i + 1 }))
+  return copy
+}
+
+/** Fills the question lists of generated papers with fresh copies of their bank's chapter questions. */
+export function expandGeneratedPapers(fixture: QuestionFixture): QuestionFixture {
+  for (const paper of fixture.papers) {
+    const generate = paper.generate
+    if (!generate) continue
+    const bank = fixture.banks.find((b) => b.id === paper.qBankId)
+    const sourceIds = (bank?.chapters ?? []).filter((c) => generate.chapters.includes(c.id)).flatMap((c) => c.questionIds)
+    const sources = sourceIds.map((id) => fixture.questions.find((q) => q.id === id)).filter((q): q is FixtureQuestion => q !== undefined)
+    if (!sources.length) continue
+    paper.questionIds = []
+    for (let i = 0; i < generate.count; i++) {
+      const copy = renumber(sources[i % sources.length], generate.firstId + i)
+      fixture.questions.push(copy)
+      paper.questionIds.push(copy.id)
+    }
+  }
+  return fixture
+}
+
+// long papers are built at start, so no file holds hundreds of entries
+export const questionData = areaData<QuestionFixture>('question', (dir) => expandGeneratedPapers(readFixture<QuestionFixture>(dir, 'questions')))

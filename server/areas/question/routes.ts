@@ -6,7 +6,8 @@ import { loginRequired, requireUser } from '../../auth'
 import { fail, ok } from '../../reply'
 import { setting } from '../../env'
 import type { Learner } from '../../domain/learners'
-import { questionData, type Bank, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
+import { questionData, type Bank, type EarlierAnswer, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
+import { isChoice, judgeChoice } from '../../../src/shared/question/judge'
 
 type Params = Record<string, string | undefined>
 
@@ -154,7 +155,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     const paper = fixture().papers.find((p) => String(p.id) === q.id)
     if (!paper) return fail(NOT_FOUND, '试卷不存在')
     const user = requireUser(request)
-    const { questionIds, encrypted, ...record } = paper
+    const { questionIds, encrypted, generate: _generate, ...record } = paper
     const extra: Record<string, unknown> = { ...record }
     if (q.scheduleId !== undefined) extra.scheduleId = q.scheduleId
     return ok(listData(questionsOf(questionIds, user, truthy(q.studentAnswer), paper.qBankId), encrypted, extra))
@@ -178,6 +179,60 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     const learner = (fixture().wrong[String(user.id)] ??= {})
     const ids = learner[String(bank.id)] ?? []
     learner[String(bank.id)] = ids.filter((id) => String(id) !== String(b.questionId))
+    return ok(null)
+  })
+
+  /** The answer as the app sends it: JSON text of a list. */
+  function readAnswer(value: unknown): unknown[] | null {
+    if (typeof value !== 'string') return Array.isArray(value) ? value : null
+    try {
+      const parsed: unknown = JSON.parse(value)
+      return Array.isArray(parsed) ? parsed : null
+    } catch {
+      return null
+    }
+  }
+
+  function findQuestion(id: unknown): FixtureQuestion | undefined {
+    for (const q of fixture().questions) {
+      if (String(q.id) === String(id)) return q
+      const sub = q.subQuestion?.find((s) => String(s.id) === String(id))
+      if (sub) return sub
+    }
+    return undefined
+  }
+
+  /** Keeps a learner's answer, judged by the server's own rule. */
+  function storeAnswer(user: Learner, question: FixtureQuestion, studentAnswer: unknown[]): EarlierAnswer {
+    const kept: EarlierAnswer = { studentAnswer }
+    if (isChoice(question.type)) kept.isRight = judgeChoice(question.answer, studentAnswer) === 'right' ? 1 : 0
+    ;(fixture().answers[String(user.id)] ??= {})[String(question.id)] = kept
+    return kept
+  }
+
+  app.post(PATHS.historyAnswer, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const question = findQuestion(b.questionId)
+    if (!question) return fail(NOT_FOUND, '试题不存在')
+    const answer = readAnswer(b.studentAnswer)
+    if (!answer) return fail(1, 'studentAnswer 不正确')
+    return ok(storeAnswer(user, question, answer))
+  })
+
+  app.post(PATHS.questionFavorite, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const bank = bankOf(b.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const question = findQuestion(b.questionId)
+    if (!question) return fail(NOT_FOUND, '试题不存在')
+    if (b.action !== 'add' && b.action !== 'remove') return fail(1, 'action 不正确')
+    const learner = (fixture().favorites[String(user.id)] ??= {})
+    const ids = (learner[String(bank.id)] ?? []).filter((id) => id !== question.id)
+    learner[String(bank.id)] = b.action === 'add' ? [...ids, question.id] : ids
     return ok(null)
   })
 

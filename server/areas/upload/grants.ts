@@ -19,6 +19,8 @@ export interface S3Grant {
 
 // a time in ms, as the app writes it into keys
 const MS = '\\d{13}'
+// the random part of answer media keys
+const NONCE = '[0-9a-f]{12}'
 const digitsOnly = (text: string) => /^\d+$/.test(text)
 
 /**
@@ -35,7 +37,9 @@ export function s3Grants(userId: number, day: string): S3Grant[] {
     // the avatar (public) and product-evaluation pictures (private)
     { bucket: pub, acl: ['public-read', 'private'], key: own ? new RegExp(`^images/user/${day}${userId}${MS}\\.png$`) : none, maxSize: SIZE_LIMITS.image },
     { bucket: pub, acl: ['private'], key: own ? new RegExp(`^audio/tim/${day}${MS}-u-${userId}\\.mp3$`) : none, maxSize: SIZE_LIMITS.audio },
-    { bucket: pub, acl: ['public-read'], key: new RegExp(`^images/question/\\d+/answer/${MS}\\.png$`), maxSize: SIZE_LIMITS.image },
+    // answer media: the question, the time and a random part
+    { bucket: pub, acl: ['public-read'], key: new RegExp(`^images/question/\\d+/answer/${MS}(?:-${NONCE})?\\.png$`), maxSize: SIZE_LIMITS.image },
+    { bucket: pub, acl: ['public-read'], key: new RegExp(`^audio/question/\\d+/answer/${MS}-${NONCE}\\.mp3$`), maxSize: SIZE_LIMITS.audio },
     // homework files: the time, then the file's index within one pick
     { bucket: pub, acl: ['private'], key: new RegExp(`^images/camp/${MS}\\d{1,4}\\.png$`), maxSize: SIZE_LIMITS.image },
     { bucket: S3_BUCKETS.private, acl: ['private'], key: new RegExp(`^video/camp/${MS}\\d{1,4}\\.mp4$`), maxSize: SIZE_LIMITS.video },
@@ -61,6 +65,7 @@ const QINIU_USES: readonly QiniuUse[] = [
   { kind: 'static', folder: 'user/avatar/', prefix: (id) => `user/avatar/user${id}-`, maxSize: SIZE_LIMITS.image },
   { kind: 'static', folder: 'audio/tim/', prefix: () => 'audio/tim/', maxSize: SIZE_LIMITS.audio },
   { kind: 'static', folder: 'images/question/', prefix: () => 'images/question/', maxSize: SIZE_LIMITS.image },
+  { kind: 'static', folder: 'audio/question/', prefix: () => 'audio/question/', maxSize: SIZE_LIMITS.audio },
   { kind: 'static', folder: 'images/camp/', prefix: () => 'images/camp/', maxSize: SIZE_LIMITS.image },
   { kind: 'static', folder: 'star/', prefix: (id) => `star/user${id}-`, maxSize: SIZE_LIMITS.image },
   { kind: 'static', folder: 'image/userSignature/', prefix: () => 'image/userSignature/', maxSize: SIZE_LIMITS.image },

@@ -144,10 +144,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     return serve(reply, uploadData.of(app).objects.get(objectId('qiniu', params.bucket, params['*'])))
   })
 
-  app.post(`${S3_MOUNT}/:bucket`, async (request, reply) => {
+  async function s3Post(request: FastifyRequest, reply: FastifyReply, bucket: string) {
     const settings = uploadSettings()
     if (!settings) return s3Error(reply, 503, 'ServiceUnavailable', NOT_CONFIGURED)
-    const bucket = (request.params as { bucket: string }).bucket
     const state = uploadData.of(app)
     const read = await readPostedForm(request, readBudget(state))
     if (!read.ok) {
@@ -163,6 +162,16 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!isObjectKey(check.key)) return s3Error(reply, 400, 'InvalidArgument', 'Invalid key')
     storeObject(state, objectId('s3', bucket, check.key), { body: file.body, contentType: servedType(file.mimetype) })
     return reply.code(check.status).send()
+  }
+
+  // path-style addressing: the bucket in the path
+  app.post(`${S3_MOUNT}/:bucket`, async (request, reply) => s3Post(request, reply, (request.params as { bucket: string }).bucket))
+  // host-style addressing: the bucket as the first label of the host name ("qv-public.localhost")
+  app.post(S3_MOUNT, async (request, reply) => {
+    const label = request.hostname.split('.')[0]
+    const bucket = Object.values(S3_BUCKETS).find((b) => b === label)
+    if (!bucket || request.hostname === label) return s3Error(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist')
+    return s3Post(request, reply, bucket)
   })
 
   app.get(`${S3_MOUNT}/:bucket/*`, async (request, reply) => {

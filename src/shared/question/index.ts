@@ -1,3 +1,4 @@
 export * from './query'
 export * from './records'
 export * from './endpoints'
+export * from './judge'

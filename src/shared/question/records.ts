@@ -57,6 +57,12 @@ export interface Question {
   showAnalysis?: boolean
   isfavorite?: boolean | number
   isDelete?: boolean
+  /** rows turned on in a multiple choice before "确认选项" */
+  selected?: number[]
+  /** the given answer has been judged (practice) */
+  judged?: boolean
+  /** the sub-question on screen of a material question */
+  subIndex?: number
 }
 
 /** A subjective answer; stored as JSON text in the first element of `studentAnswer`. */

@@ -93,8 +93,22 @@ export const PATHS = {
   searchPaper: '/api/v1/paper/search_paper',
   /** POST {qBankId, questionId}: takes a question out of the learner's wrong-question set */
   wrongQuestionRemove: '/api/v1/question/wrong_question_remove',
-  /** GET {questionId, page, pageSize}: comments on a question */
+  /** GET {questionId, page, pageSize}: comments on a question (the frame's first list) */
   questionComment: '/api/v1/question/comment',
+  /** POST {qBankId, chapterId, paperId, questionId, studentAnswer (JSON text)}: one practice answer */
+  historyAnswer: '/api/history_answer',
+  /** POST {questionId, qBankId, action "add" | "remove"}: the learner's favourite questions */
+  questionFavorite: '/api/v1/question/favorite',
+  /** POST {paperId | qBankId + date, scheduleId, campId, usedTime, answers (JSON text)}: hands a paper in */
+  submitPaper: '/api/v1/paper/submit_paper',
+  /** GET {questionId, page, pageSize}: a page of a question's comments */
+  questionCommentList: '/api/v1/question/comment_list',
+  /** POST {commentId, action "like" | "unlike"} */
+  questionCommentLike: '/api/v1/question/comment_like',
+  /** POST {questionId, content, types (JSON text)}: a correction of a question */
+  questionCorrection: '/api/v1/question/correction',
+  /** GET {questionId}: the learner's note; POST {questionId, qBankId, content}: saves it */
+  notes: '/api/notes',
   /** GET {type: "info"}: the upload configuration; POST ?type=sign: signs an S3 POST policy */
   cloudStorageUpload: '/api/v1/cloud_storage/upload',
   /** GET {tokenType}: a Qiniu upload token, in the reply's top-level `uptoken` */

@@ -23,6 +23,7 @@ import {
   type UploadUse,
 } from './rules'
 import { isRecord } from '@/platform/values'
+import { randomBytes } from '@/platform/crypto'
 
 export type { FileKind, UploadInfo, UploadUse } from './rules'
 
@@ -127,6 +128,10 @@ export interface CloudUpload {
 /** `shown`: the failure already had its own message, not the use's failure text. */
 type Loaded = { ok: true; info: UploadInfo } | { ok: false; failure: UploadFailure; shown?: boolean }
 
+
+function keyNonce(): string {
+  return Array.from(randomBytes(6), (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 function parseJson(data: unknown): unknown {
   if (typeof data !== 'string') return data
@@ -289,7 +294,14 @@ export function cloudStorageUpload(use: UploadUse, deps: UploadDeps): CloudUploa
       const store = info.type === 'qiniu' ? 'qiniu' : 's3'
       const key = rule.returnsKey
         ? (options.key ?? '')
-        : objectKey(use, store, { time: deps.now(), userId: deps.userId() ?? 0, day: dayOf(info.date ?? ''), questionId: options.questionId })
+        : objectKey(use, store, {
+            time: deps.now(),
+            userId: deps.userId() ?? 0,
+            day: dayOf(info.date ?? ''),
+            questionId: options.questionId,
+            kind: options.kind,
+            nonce: use === 'answer' ? keyNonce() : undefined,
+          })
       if (!key) return failed({ use, stage: 'key' })
       return store === 'qiniu' ? transferQiniu(info, key, options) : transferS3(info, key, options)
     },

@@ -73,10 +73,14 @@ export interface KeyParts {
   /** credential date, S3 only */
   day: string
   questionId?: number | string
+  /** answer media: picture or recording */
+  kind?: FileKind
+  /** answer media are public: a random part keeps their keys from being guessed */
+  nonce?: string
 }
 
 /** Keys of the uses that let the routine build them; camp homework and the agreement build their own. */
-export function objectKey(use: UploadUse, store: StoreType, { time, userId, day, questionId }: KeyParts): string {
+export function objectKey(use: UploadUse, store: StoreType, { time, userId, day, questionId, kind, nonce }: KeyParts): string {
   switch (use) {
     case 'avatar':
       return store === 'qiniu' ? `user/avatar/user${userId}-${time}.png` : `images/user/${day}${userId}${time}.png`
@@ -84,8 +88,10 @@ export function objectKey(use: UploadUse, store: StoreType, { time, userId, day,
       return store === 'qiniu' ? `star/user${userId}-${time}.png` : `images/user/${day}${userId}${time}.png`
     case 'voice':
       return store === 'qiniu' ? `audio/tim/${time}-u-${userId}.mp3` : `audio/tim/${day}${time}-u-${userId}.mp3`
-    case 'answer':
-      return `images/question/${questionId || 0}/answer/${time}.png`
+    case 'answer': {
+      const [folder, ext] = kind === 'audio' ? ['audio', 'mp3'] : ['images', 'png']
+      return `${folder}/question/${questionId || 0}/answer/${time}${nonce ? `-${nonce}` : ''}.${ext}`
+    }
     case 'camp':
     case 'signature':
       return ''

@@ -37,7 +37,7 @@ const info: UploadInfo = {
 }
 
 describe('object keys', () => {
-  it.each<[UploadUse, 'qiniu' | 's3', Partial<typeof parts> & { questionId?: number }, string]>([
+  it.each<[UploadUse, 'qiniu' | 's3', Partial<typeof parts> & { questionId?: number; kind?: FileKind; nonce?: string }, string]>([
     ['avatar', 'qiniu', {}, `user/avatar/user1001-${TIME}.png`],
     ['avatar', 's3', {}, `images/user/${DAY}1001${TIME}.png`],
     ['evaluation', 'qiniu', {}, `star/user1001-${TIME}.png`],
@@ -48,6 +48,8 @@ describe('object keys', () => {
     ['answer', 'qiniu', { questionId: 77 }, `images/question/77/answer/${TIME}.png`],
     ['answer', 's3', { questionId: 77 }, `images/question/77/answer/${TIME}.png`],
     ['answer', 's3', {}, `images/question/0/answer/${TIME}.png`],
+    ['answer', 'qiniu', { questionId: 77, nonce: '9f3a01' }, `images/question/77/answer/${TIME}-9f3a01.png`],
+    ['answer', 's3', { questionId: 77, kind: 'audio', nonce: '9f3a01' }, `audio/question/77/answer/${TIME}-9f3a01.mp3`],
   ])('%s on %s %o', (use, store, extra, key) => {
     expect(objectKey(use, store, { ...parts, ...extra })).toBe(key)
   })

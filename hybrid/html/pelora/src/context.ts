@@ -1,7 +1,7 @@
 // What the page component offers its components (they read page-level values
 // from the page rather than through inputs).
 import { inject } from 'vue'
-import type { QuestionTypeName } from '@/shared/question'
+import type { Question, QuestionTypeName } from '@/shared/question'
 
 export interface PageContext {
   practiceType: 'practice' | 'paper' | ''
@@ -13,6 +13,13 @@ export interface PageContext {
   isCanBack: boolean
   navBarTitle: string
   enc: string
+  /** a paper handed in, or past its time: answers are locked */
+  answersLocked: boolean
+  selectOption(question: Question, index: number): void
+  confirmOption(question: Question): void
+  openAnswerTextarea(question: Question): void
+  subQuestionChange(question: Question, subIndex: number): void
+  previewImage(src: string, all: string[]): void
 }
 
 export const PAGE_KEY = Symbol('questionPage')
@@ -27,6 +34,12 @@ const DETACHED: PageContext = {
   isCanBack: false,
   navBarTitle: '',
   enc: 'APP',
+  answersLocked: false,
+  selectOption: () => undefined,
+  confirmOption: () => undefined,
+  openAnswerTextarea: () => undefined,
+  subQuestionChange: () => undefined,
+  previewImage: () => undefined,
 }
 
 export function usePage(): PageContext {

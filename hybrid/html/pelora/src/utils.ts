@@ -60,14 +60,7 @@ export function formatRichText(stored: unknown): RichAnswer {
   return readRichAnswer(stored)
 }
 
-/** Same distinct values on both sides, in any order: (1, 1) and (1, 2) differ. */
-export function isSameArray(a: readonly unknown[], b: readonly unknown[]): boolean {
-  const left = new Set(a)
-  const right = new Set(b)
-  if (left.size !== right.size) return false
-  for (const value of left) if (!right.has(value)) return false
-  return true
-}
+export { isSameArray } from '@/shared/question/judge'
 
 /** The page's query, each value decoded once. */
 export function getPageParams(): Record<string, string> {
