@@ -33,5 +33,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     pool: 'threads',
+    // as scripts/quiet-env.ts: the storage SDK's notice about its later releases' Node
+    env: { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
   },
 })
