@@ -3,6 +3,7 @@
 // The last line printed is the total as "N passed, N failed".
 import './quiet-env'
 import { spawn } from 'node:child_process'
+import { setPriority } from 'node:os'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,8 +25,11 @@ interface Run {
   output: string
 }
 
-/** Runs a command; with `live` its output streams as it comes, else it is kept for printing as one block. */
-function run(cmd: string, args: string[], opts: { live?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<Run> {
+/**
+ * Runs a command; with `live` its output streams as it comes, else it is kept for printing as one block.
+ * A `yielding` command runs at a lower priority, so tests beside it keep their pace on a busy machine.
+ */
+function run(cmd: string, args: string[], opts: { live?: boolean; yielding?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<Run> {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd: root,
@@ -33,10 +37,20 @@ function run(cmd: string, args: string[], opts: { live?: boolean; env?: NodeJS.P
       // a kept block keeps its colours when the suite runs in a terminal
       env: { ...process.env, ...(!opts.live && process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...opts.env },
     })
+    if (opts.yielding && child.pid) {
+      try {
+        setPriority(child.pid, 10) // before it starts its own processes, which inherit it
+      } catch {
+        // not allowed here: it runs at the usual priority
+      }
+    }
     const chunks: Buffer[] = []
     child.stdout?.on('data', (c: Buffer) => chunks.push(c))
     child.stderr?.on('data', (c: Buffer) => chunks.push(c))
-    child.on('error', (err) => chunks.push(Buffer.from(`${cmd}: ${err.message}\n`)))
+    child.on('error', (err) => {
+      chunks.push(Buffer.from(`${cmd}: ${err.message}\n`))
+      resolve({ ok: false, output: Buffer.concat(chunks).toString() })
+    })
     child.on('close', (code) => resolve({ ok: code === 0, output: Buffer.concat(chunks).toString() }))
   })
 }
@@ -67,8 +81,8 @@ const shown = (label: string) => (r: Run): Run => {
   return r
 }
 const [typecheck, lint, unitRun] = await Promise.all([
-  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']).then(shown('type check')),
-  run('npx', ['eslint', '.']).then(shown('lint')),
+  run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], { yielding: true }).then(shown('type check')),
+  run('npx', ['eslint', '.'], { yielding: true }).then(shown('lint')),
   run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestOut}`]).then(
     shown('unit and component tests'),
   ),
