@@ -19,11 +19,6 @@ async function openSignedIn(page: Page, query = ''): Promise<void> {
 }
 
 test.describe('the home page', () => {
-  test.beforeEach(({ consoleGuard }) => {
-    // the learner's avatar is a server path the stand-in has no picture for
-    consoleGuard.allow(/404 \(Not Found\) \(http:\/\/[^)]*\/uploads\/avatar\//)
-  })
-
   test('opens with the configured tabs; a guest on the course tab is asked to sign in for its coupons', async ({ page }) => {
     await page.goto('/')
     await expect(home(page).getByRole('tablist').getByRole('tab')).toHaveText(BAR)
