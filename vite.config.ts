@@ -33,5 +33,9 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     pool: 'threads',
+    // the suite runs beside the type check and lint: a page test's first, cold import may take seconds
+    testTimeout: 15_000,
+    // as scripts/quiet-env.ts: the storage SDK's notice about its later releases' Node
+    env: { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
   },
 })

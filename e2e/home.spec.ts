@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, test, topRoute } from './fixtures'
 
-// fixture learner 1003 (no avatar picture); the fixture bar: course, qbank, class, camp and "My", with find and
-// filepacket folded behind "更多" and the shop tab hidden from the app
-const LEARNER_TOKEN = 'tk-1003-c05d21'
+// fixture learner 1001, whose profile is complete: a learner with a step left (1003 has no team) is asked to take it
+// by a dialog 1.5 s after signing in, which would cover the bar in the middle of a slow test.
+// The fixture bar: course, qbank, class, camp and "My", with find and filepacket folded behind "更多" and the shop
+// tab hidden from the app
+const LEARNER_TOKEN = 'tk-1001-7f3a9c'
 const BAR = ['课程', '题库', '班级', '训练营', '我的', '更多']
 
 const home = (page: Page) => page.locator('.qv-page[data-route="pages/index"]')

@@ -3,20 +3,18 @@ import { expect, test } from './fixtures'
 test.describe('the request layer in the browser', () => {
   test('a server error reply shows the dialog "提示" with the server message and "知道了"', async ({ page, stand }) => {
     await stand.fault({ path: '/api/config/mini_config', kind: 'errno', errno: 4002, errmsg: '配置暂不可用' })
-    // the app object, the home page and the sign-in dialog each ask for the switches, each refusal with its dialog
-    let refusals = 0
-    page.on('response', (res) => {
-      if (new URL(res.url()).pathname === '/api/config/mini_config') refusals++
-    })
+    // the app, the sign-in dialog (a guest's coupon section opens it) and the home page each ask for the switches;
+    // waiting for the network to go quiet is no proof that all have asked: on a busy machine they ask seconds apart
+    const askers = 3
     await page.goto('/')
-    await page.waitForLoadState('networkidle')
     const dialogs = page.getByRole('dialog').filter({ hasText: '配置暂不可用' })
-    expect(refusals).toBeGreaterThan(0)
-    await expect(dialogs).toHaveCount(refusals)
-    for (let left = refusals; left > 0; left--) {
-      await expect(dialogs.last()).toContainText('提示')
+    // every refusal has its dialog: wait for all of them, so none opens over one being closed
+    await expect(dialogs).toHaveCount(askers)
+    expect(await stand.requests('/api/config/mini_config')).toHaveLength(askers)
+    await expect(dialogs.last()).toContainText('提示')
+    for (let open = askers; open > 0; open--) {
       await dialogs.last().getByRole('button', { name: '知道了' }).tap()
-      await expect(dialogs).toHaveCount(left - 1)
+      await expect(dialogs).toHaveCount(open - 1)
     }
   })
 })

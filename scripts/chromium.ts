@@ -24,7 +24,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** Flags that keep a headless Chromium quiet on a machine without outside network. */
-export const chromiumArgs = [
+const quietArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -32,3 +32,18 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+/**
+ * Players start without a tap, and a fake microphone and camera (a tone and a
+ * test pattern) stand in for devices the machine lacks. Whether a page may use
+ * them stays the browser's permission: see `mediaPermissions`.
+ */
+const mediaArgs = ['--autoplay-policy=no-user-gesture-required', '--use-fake-device-for-media-stream']
+
+export const chromiumArgs = [...quietArgs, ...mediaArgs]
+
+/**
+ * The permissions a test's browser grants unless the test says otherwise
+ * (`test.use({ permissions: [] })` makes the browser refuse, as after a "no").
+ */
+export const mediaPermissions = ['microphone', 'camera']

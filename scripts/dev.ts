@@ -1,3 +1,4 @@
+import './quiet-env'
 import { createServer } from 'vite'
 import { startServer } from '../server/app'
 

@@ -1,3 +1,4 @@
+import './quiet-env'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { loadEnv } from 'vite'
