@@ -12,13 +12,16 @@ import tabCourse from '@/components/course/tabCourse.vue'
 let d: InstalledDoubles
 let pinia: Pinia
 
-const CouponStub = defineComponent({ props: { json: Array, styles: Object }, render: () => h('div', { class: 'coupon-stub' }, 'coupons') })
+const CouponStub = defineComponent({
+  props: { json: { type: Array, default: () => [] }, styles: { type: Object, default: () => ({}) } },
+  render: () => h('div', { class: 'coupon-stub' }, 'coupons'),
+})
 
 function mountTab(layout: LayoutSection[], options: { adminConfig?: Record<string, unknown>; coupons?: boolean } = {}): VueWrapper {
   return mount(tabCourse, {
     props: { layout, adminConfig: options.adminConfig ?? { poweredBySwitch: 1 } },
     global: {
-      plugins: [pinia, { install: installAppMembers }, { install: (app) => void (options.coupons && app.component('qvCouponList', CouponStub)) }],
+      plugins: [pinia, { install: installAppMembers }, { install: (app) => void (options.coupons && app.component('QvCouponList', CouponStub)) }],
     },
   })
 }
