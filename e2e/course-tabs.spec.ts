@@ -102,24 +102,20 @@ test.describe('the course tab', () => {
 })
 
 test.describe('the class tab', () => {
-  test('"价格" twice sorts descending, then ascending; the plus sign reaches the server as it is', async ({ page }) => {
+  test('"价格" twice sorts descending, then ascending; the plus sign reaches the server as it is', async ({ page, stand }) => {
     await openHome(page)
-    const first = page.waitForRequest((r) => r.url().includes('/api/resource?'))
     await tab(page, '班级').tap()
-    expect(queryOf(await first).get('order')).toBeNull()
     const bar = pane(page, 'class').getByRole('toolbar', { name: '排序筛选' })
     const titles = pane(page, 'class').locator('.tab-class-title')
+    await expect(titles.first()).toHaveText('初级会计全科通关班')
+    const orders = async () => (await stand.requests('/api/resource')).map((r) => r.query.order ?? '')
 
-    const descending = page.waitForRequest((r) => r.url().includes('/api/resource?') && queryOf(r).get('order') === '-price')
     await bar.getByRole('button', { name: '价格' }).click()
-    await descending
     await expect(titles.first()).toHaveText('会计实操就业班')
-
-    const ascending = page.waitForRequest((r) => r.url().includes('/api/resource?') && queryOf(r).get('order') === '+price')
     await bar.getByRole('button', { name: '价格' }).click()
-    expect((await ascending).url()).toContain('order=%2Bprice')
     await expect(titles.first()).toHaveText('财务新人公开班')
     await expect(titles.nth(1)).toHaveText('个税汇算专题班')
+    expect(await orders()).toEqual(['', '-price', '+price'])
   })
 })
 
@@ -158,7 +154,9 @@ test.describe('the article tab', () => {
     expect(asked).toEqual(['1', '2'])
   })
 
-  test('an advert article opens its address in the web-view page', async ({ page }) => {
+  test('an advert article opens its address in the web-view page', async ({ page, consoleGuard }) => {
+    // the advert's own site is out of reach here: only the opening is the app's
+    consoleGuard.allow(/ERR_NAME_NOT_RESOLVED|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION/)
     await openHome(page)
     await tab(page, '资讯').tap()
     await pane(page, 'find').getByRole('tab', { name: '机构动态' }).click()

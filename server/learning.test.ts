@@ -16,7 +16,7 @@ const LEARNER = 'tk-1001-7f3a9c'
 
 let app: FastifyInstance
 beforeEach(async () => {
-  app = await createServer({ distDir: noDist })
+  app = await createServer({ distDir: noDist, testControls: true })
 })
 afterEach(async () => {
   await app.close()
@@ -59,7 +59,7 @@ describe('the home decoration', () => {
     expect(data.courseLayout).toEqual([{ type: 'image', data: [] }])
     expect(data).not.toHaveProperty('qbankLayout')
     expect(data.tabBar.list.length).toBeGreaterThan(0)
-    await app.inject({ method: 'POST', url: '/__test/reset' })
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} })
     expect((await get(PATHS.appIndex)).data.courseLayout.length).toBeGreaterThan(1)
   })
 
