@@ -49,9 +49,9 @@ describe('paged lists', () => {
   it.each([
     ['courses', PATHS.course, {}, 5],
     ['question banks', PATHS.qBank, {}, 4],
-    ['classes', PATHS.resource, {}, 4],
+    ['classes', PATHS.resource, {}, 14],
     ['real papers of a bank', PATHS.paper, { qBankId: 201 }, 7],
-    ['articles of a category', PATHS.article, { categoryId: 1 }, 3],
+    ['articles of a category', PATHS.article, { categoryId: 1 }, 13],
     ['comments of an article', PATHS.articleReply, { articleId: 401 }, 2],
   ])('%s: page 2 continues where page 1 ended', async (_name, path, query: Query, total) => {
     const all = await get(path, { ...query, page: 1, pageSize: 100 })
@@ -80,7 +80,8 @@ describe('list filters and orders', () => {
     [PATHS.course, '-price', [399, 299, 199, 99, 0]],
     [PATHS.course, '+price', [0, 99, 199, 299, 399]],
     [PATHS.qBank, '+price', [0, 128, 298, 398]],
-    [PATHS.resource, '-price', [1599, 1299, 699, 0]],
+    [PATHS.resource, '-price', [1899, 1599, 1399, 1299, 1199, 1099, 999, 899, 699, 599, 399, 299, 49, 0]],
+    [PATHS.resource, '+sumMember', [599,  1199,  1299,  999,  1399,  1599,  899,  1099,  699,  399,  1899,  299,  49,  0]],
   ])('%s sorted by %s', async (path, order, expected) => {
     // URLSearchParams sends the plus sign as %2B, as the platform does
     expect(prices(await get(path, { page: 1, pageSize: 20, order }))).toEqual(expected)
@@ -95,7 +96,7 @@ describe('list filters and orders', () => {
     ['course category', PATHS.course, { categoryId: 2 }, [102, 105]],
     ['course keyword', PATHS.course, { keyword: '税法' }, [103]],
     ['bank category', PATHS.qBank, { categoryId: 2 }, [203, 204]],
-    ['class tag', PATHS.resource, { tag: '零基础' }, [601, 603]],
+    ['class tag', PATHS.resource, { tag: '零基础' }, [601, 603, 607, 608, 611]],
     ['paper tag', PATHS.paper, { qBankId: 201, tag: '考前押题' }, [305, 306]],
   ])('%s', async (_name, path, query: Query, expected) => {
     expect(ids(await get(path, { ...query, page: 1, pageSize: 20 })).sort()).toEqual(expected)

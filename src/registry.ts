@@ -12,6 +12,12 @@ export const lazyComponents = {
   kefu: () => import('@/components/common/kefu.vue'),
   qvShare: () => import('@/shared/components/qvShare.vue'),
   tabUser: () => import('@/components/user/tabUser.vue'),
+  tabCourse: () => import('@/components/course/tabCourse.vue'),
+  tabClass: () => import('@/components/class/tabClass.vue'),
+  tabFind: () => import('@/components/article/tabFind.vue'),
+  qvListTitle: () => import('@/shared/components/qvListTitle.vue'),
+  qvMpAd: () => import('@/components/course/qvMpAd.vue'),
+  qvAd: () => import('@/components/course/qvAd.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -31,5 +37,11 @@ declare module 'vue' {
     Kefu: Loaded<'kefu'>
     QvShare: Loaded<'qvShare'>
     TabUser: Loaded<'tabUser'>
+    TabCourse: Loaded<'tabCourse'>
+    TabClass: Loaded<'tabClass'>
+    TabFind: Loaded<'tabFind'>
+    QvListTitle: Loaded<'qvListTitle'>
+    QvMpAd: Loaded<'qvMpAd'>
+    QvAd: Loaded<'qvAd'>
   }
 }

@@ -14,6 +14,7 @@ import { privacyArea } from './privacy'
 import { profileArea } from './profile'
 import { qbankArea } from './qbank'
 import { questionArea } from './question'
+import { roomArea } from './room'
 import { statisticsArea } from './statistics'
 import { uploadArea } from './upload'
 
@@ -28,6 +29,7 @@ export const AREAS: readonly AreaModule[] = [
   paperArea,
   articleArea,
   classArea,
+  roomArea,
   cartArea,
   noticeArea,
   couponArea,

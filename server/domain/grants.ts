@@ -1,12 +1,13 @@
-// Who holds which product: a course, a question bank or a class. The product
+// Who holds which product: a course, a question bank, a class or a live room. The product
 // pages read it here; orders, group buys and bargains grant through it.
 import type { FastifyInstance } from 'fastify'
 import { now } from '../clock'
 import { classData } from '../areas/class/data'
 import { courseData } from '../areas/course/data'
 import { qbankData } from '../areas/qbank/data'
+import { roomData } from '../areas/room/data'
 
-export type ProductKind = 'course' | 'qbank' | 'class'
+export type ProductKind = 'course' | 'qbank' | 'class' | 'room'
 
 export interface Access {
   has: boolean
@@ -33,6 +34,8 @@ export function accessTo(app: FastifyInstance, userId: number | undefined, kind:
       return accessOf(qbankData.of(app).holdings.find((h) => h.userId === userId && h.qBankId === productId), at)
     case 'class':
       return accessOf(classData.of(app).members.find((m) => m.userId === userId && m.classId === productId), at)
+    case 'room':
+      return accessOf(roomData.of(app).members.find((m) => m.userId === userId && m.roomId === productId), at)
   }
 }
 
@@ -57,10 +60,15 @@ export function grantProduct(app: FastifyInstance, userId: number, kind: Product
     const entry = list.find((h) => h.userId === userId && h.qBankId === productId)
     if (entry) entry.deadline = longer(entry.deadline ?? 0)
     else list.push({ userId, qBankId: productId, didCount: 0, deadline })
-  } else {
+  } else if (kind === 'class') {
     const list = classData.of(app).members
     const entry = list.find((m) => m.userId === userId && m.classId === productId)
     if (entry) entry.deadline = longer(entry.deadline ?? 0)
     else list.push({ userId, classId: productId, deadline })
+  } else {
+    const list = roomData.of(app).members
+    const entry = list.find((m) => m.userId === userId && m.roomId === productId)
+    if (entry) entry.deadline = longer(entry.deadline ?? 0)
+    else list.push({ userId, roomId: productId, deadline })
   }
 }

@@ -19,6 +19,8 @@ export const StorageKeys = {
   questionVersion: 'questionVersion',
   videoProxy: 'videoProxy',
   myInfoCollectionState: 'myInfoCollectionState',
+  /** when the official-account section was last created (ms) */
+  lastShowOfficialAccountTime: 'lastShowOfficialAccountTime',
   /** the local download store's tables, one key each */
   downloadLessons: 'downloadLessons',
   downloadCourses: 'downloadCourses',

@@ -68,7 +68,10 @@ export const PATHS = {
   articleCommentUp: '/api/article/comment_up',
   /** classes: GET {id}: one class; GET {page, pageSize, ...}: the catalogue */
   resource: '/api/resource',
+  /** GET {categoryId}: the tags of one tag group (5: classes) */
   tags: '/api/tags',
+  /** GET {id, videoFormat?}: one live room */
+  roomStreamInfo: '/api/v1/room/stream_info',
   cartList: '/api/cart/list',
   noticeUnread: '/api/notice/unread',
   /** GET {page, pageSize}: the institution's notices, newest first, each with the learner's isRead */

@@ -56,6 +56,11 @@ export const useAppStore = defineStore('app', {
   getters: {
     /** The colour to paint with: the server's, or the build's default until a reply set one. */
     theme: (state): string => state.themeColor || defaultThemeColor,
+    /** The learner holds a membership: the stored user record carries a VIP record with its id. */
+    isVip: (state): boolean => {
+      const vip = state.userInfo.vip
+      return typeof vip === 'object' && vip !== null && Boolean(vip.vipId)
+    },
   },
   actions: {
     setColor(colour: string) {

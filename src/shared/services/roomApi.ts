@@ -1,0 +1,38 @@
+import { PATHS } from './paths'
+import { send } from './send'
+import type { ServerReply } from '@/common/http/types'
+import type { ProductActivity } from './courseApi'
+
+/** A live room as sold and played. */
+export interface RoomStreamInfo {
+  id: number
+  name: string
+  summary?: string
+  originPicture?: string
+  isHave?: number | boolean
+  price?: number
+  marketPrice?: number
+  showMember?: number
+  sumMember?: number
+  /** 1 when the broadcast has ended */
+  liveEnd?: number
+  /** 0 waiting for the start, 1 live */
+  liveStatus?: number
+  startTime?: number
+  activity?: ProductActivity
+  [field: string]: unknown
+}
+
+export interface RoomOptions {
+  videoFormat?: 'm3u8' | 'rtmp'
+  /** no error dialog: the caller leaves a room it cannot get out */
+  quiet?: boolean
+}
+
+export function _getRoomStreamInfo(id: number | string, options: RoomOptions = {}): Promise<ServerReply<RoomStreamInfo>> {
+  const params: Record<string, unknown> = { id }
+  if (options.videoFormat) params.videoFormat = options.videoFormat
+  return send<RoomStreamInfo>({ method: 'GET', path: PATHS.roomStreamInfo, params, token: true, noErr: options.quiet ? 1 : 0 })
+}
+
+export const roomApi = { _getRoomStreamInfo }
