@@ -25,6 +25,8 @@ function setUp(options: { platform?: 'ios' | 'android'; admin?: AdminConfig } = 
 }
 
 beforeEach(() => {
+  // a sign-in leaves the delayed "loginSuccess" behind; fake time keeps it from firing after the test
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   setActivePinia(createPinia())
   setUp()
 })
