@@ -115,14 +115,13 @@ test.describe('account pages', () => {
     expect((await learnerOf(stand, token)).phone).toBe(phone)
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').phone)).toBe(phone)
   })
-  test('a double tap on "绑定" binds once: no second request, no "验证码已失效" after the success', async ({ page, stand }) => {
-    const token = 'tk-1002-b81e44'
+  test('a double tap on "绑定" binds once: no second request, no "验证码已失效" after the success', async ({ page, stand, signedIn }) => {
+    const { token } = await signedIn(1002)
     const phone = '13712345678'
     const binds: string[] = []
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/user/update_phone') binds.push(request.method())
     })
-    await page.addInitScript((t) => localStorage.setItem('token-v3-1-0', JSON.stringify(t)), token)
     await page.goto('/#/pages/user/phone')
     const view = pageOf(page, 'pages/user/phone')
     await view.getByPlaceholder('请输入手机号').fill(phone)

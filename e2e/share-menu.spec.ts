@@ -1,8 +1,8 @@
 import { expect, test } from './fixtures'
 
-test('the poster picture of the share sheet sits inside its round background', async ({ page }) => {
+test('the poster picture of the share sheet sits inside its round background', async ({ page, signedIn }) => {
   // signed in, so no login dialog covers the page
-  await page.addInitScript(() => localStorage.setItem('token-v3-1-0', JSON.stringify('tk-1001-7f3a9c')))
+  await signedIn(1001)
   await page.goto('/#/pages/index')
   await page.getByRole('button', { name: '更多操作' }).tap()
   await page.getByText('分享', { exact: true }).tap()

@@ -262,6 +262,7 @@ describe('test controls', () => {
     ['a page of another origin', { origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
     ['another site by fetch metadata', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' }, 403],
     ['another port of the same host', { origin: 'http://localhost:1', 'content-type': 'application/json' }, 403],
+    ['a page whose own name was made to resolve here', { host: 'rebound.example:80', origin: 'http://rebound.example:80', 'sec-fetch-site': 'same-origin', 'content-type': 'application/json' }, 403],
     ['JSON sent as text/plain', { 'content-type': 'text/plain' }, 415],
     ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
   ])('refuse %s and change nothing', async (_case, headers: Record<string, string>, status) => {

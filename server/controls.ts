@@ -53,8 +53,13 @@ function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
 
+// the harness talks to the machine itself: a name that resolves here only
+// through a foreign DNS answer (a rebinding page) is not this server's origin
+const LOOPBACK_HOST = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d+)?$/i
+
 /** Why a control request is refused, or null. */
 export function controlRefusal(request: FastifyRequest): { status: number; reason: string } | null {
+  if (!LOOPBACK_HOST.test(request.host)) return { status: 403, reason: 'test controls answer on a loopback address only' }
   const origin = request.headers.origin
   if (origin !== undefined && origin !== ownOrigin(request)) return { status: 403, reason: 'test controls answer their own origin only' }
   const site = request.headers['sec-fetch-site']
