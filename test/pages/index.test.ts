@@ -24,9 +24,6 @@ const TabCourse = defineComponent({
   mixins: [pageContextMixin],
   props: { layout: { type: Array, default: () => [] }, active: Boolean },
   data: () => ({ taps: 0 }),
-  created() {
-    tabContexts.course = this.pageContext
-  },
   watch: {
     layout: {
       handler(layout: LayoutSection[]) {
@@ -34,6 +31,9 @@ const TabCourse = defineComponent({
       },
       immediate: true,
     },
+  },
+  created() {
+    tabContexts.course = this.pageContext
   },
   mounted() {
     seen.mounts.push('course')
