@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform/index'
 import type { HttpMethod } from '@/platform/types'
+import type { PageContext } from '@/platform/page-context'
 import { HOST } from '@/common/build'
 import { request } from '@/common/http'
 import { ERR_OK, type ServerReply } from '@/common/http/types'
@@ -149,6 +150,8 @@ export interface SmsVerifyOptions {
   transport: SmsTransport
   phone?: string
   showCaptcha?: boolean
+  /** the page the flow belongs to: its countdown stops, and the flow ends, when that page unloads */
+  page?: Pick<PageContext, 'setInterval' | 'onUnload'>
 }
 
 export type SmsField = 'phone' | 'captcha' | 'verifyCode'
@@ -161,7 +164,7 @@ export interface SmsVerifyFlow {
   getImageCodeKey(): void
   /** the code button; resolves once the request's reply is handled */
   getVerifyCode(): Promise<void>
-  /** stops a running countdown; the page calls it when it closes */
+  /** stops a running countdown; done by itself when the flow's page unloads */
   dispose(): void
 }
 
@@ -174,12 +177,18 @@ function sendSms(transport: SmsTransport, phone: string, captcha: string): Promi
 export function createSmsVerifyFlow(options: SmsVerifyOptions): SmsVerifyFlow {
   const state = reactive(smsVerifyState(options)) as SmsVerifyState
   const stepOptions: SmsStepOptions = { toastRefusal: options.transport === 'direct' }
-  let timer: ReturnType<typeof setInterval> | null = null
+  const every =
+    options.page?.setInterval ??
+    ((fn: () => void, ms: number) => {
+      const id = setInterval(fn, ms)
+      return () => clearInterval(id)
+    })
+  let stopTicking: (() => void) | null = null
   let disposed = false
 
   const stopTimer = () => {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    stopTicking?.()
+    stopTicking = null
   }
 
   const dispatch = (event: SmsEvent): Promise<void> => {
@@ -191,7 +200,7 @@ export function createSmsVerifyFlow(options: SmsVerifyOptions): SmsVerifyFlow {
       else if (effect.type === 'stopTimer') stopTimer()
       else if (effect.type === 'startTimer') {
         stopTimer()
-        timer = setInterval(() => void dispatch({ type: 'tick' }), SMS_TICK_MS)
+        stopTicking = every(() => void dispatch({ type: 'tick' }), SMS_TICK_MS)
       } else {
         pending.push(
           sendSms(options.transport, effect.phone, effect.captcha).then((reply) => {
@@ -202,6 +211,12 @@ export function createSmsVerifyFlow(options: SmsVerifyOptions): SmsVerifyFlow {
     }
     return Promise.all(pending).then(() => undefined)
   }
+
+  const dispose = (): void => {
+    disposed = true
+    stopTimer()
+  }
+  options.page?.onUnload(dispose)
 
   return {
     state,
@@ -215,9 +230,6 @@ export function createSmsVerifyFlow(options: SmsVerifyOptions): SmsVerifyFlow {
       if (disposed) return Promise.resolve()
       return dispatch({ type: 'request' })
     },
-    dispose() {
-      disposed = true
-      stopTimer()
-    },
+    dispose,
   }
 }

@@ -12,12 +12,16 @@ import { installGlobals } from '@/shared/globals'
 import { registerSharedComponents } from '@/shared/components'
 import { registerCommonWidgets } from '@/components/common'
 import type { LayoutSection, TabItem } from '@/common/config'
+import { pageContextMixin, type PageContext } from '@/platform/page-context'
 
 // what the stand-in tabs saw, so a test can tell a kept tab from a re-created one
 const seen = { mounts: [] as string[], userShows: 0, qbankShows: 0, invites: [] as unknown[][], courseLayouts: [] as LayoutSection[][] }
 const dialog = { shows: 0, closes: 0 }
+/** the page context each stand-in tab was given */
+const tabContexts: Record<string, PageContext> = {}
 
 const TabCourse = defineComponent({
+  mixins: [pageContextMixin],
   props: { layout: { type: Array, default: () => [] }, active: Boolean },
   data: () => ({ taps: 0 }),
   watch: {
@@ -28,6 +32,9 @@ const TabCourse = defineComponent({
       immediate: true,
     },
   },
+  created() {
+    tabContexts.course = this.pageContext
+  },
   mounted() {
     seen.mounts.push('course')
   },
@@ -37,8 +44,12 @@ const TabCourse = defineComponent({
 })
 
 const TabQbank = defineComponent({
+  mixins: [pageContextMixin],
   props: { urlQbankId: { type: String, default: '' }, active: Boolean },
   emits: ['scroll', 'loaded'],
+  created() {
+    tabContexts.qbank = this.pageContext
+  },
   mounted() {
     seen.mounts.push('qbank')
   },
@@ -102,6 +113,7 @@ function serveConfig(list: TabItem[], courseLayout: LayoutSection[] = []): void 
 beforeEach(() => {
   Object.assign(seen, { mounts: [], userShows: 0, qbankShows: 0, invites: [], courseLayouts: [] })
   Object.assign(dialog, { shows: 0, closes: 0 })
+  for (const type of Object.keys(tabContexts)) delete tabContexts[type]
   const pinia = createPinia()
   setActivePinia(pinia)
   doubles = installDoubles()
@@ -169,6 +181,20 @@ describe('tab contents: created on first show, then kept', () => {
     expect(seen.mounts).toEqual(['course', 'qbank'])
     expect(home().find('.course-counter').text()).toBe('taps 1')
     expect(seen.qbankShows).toBe(1)
+  })
+
+  it('lets each tab see itself visible only while it is the active tab of a shown page', async () => {
+    serveConfig(standardTabs)
+    const shown = () => [tabContexts.course?.visible, tabContexts.qbank?.visible]
+    await openHome()
+    await tap('qbank-text')
+    expect(shown()).toEqual([false, true])
+    await rt.navigateTo({ url: '/pages/camp/list' })
+    await flushPromises()
+    expect(shown()).toEqual([false, false])
+    await rt.navigateBack()
+    await tap('course-text')
+    expect(shown()).toEqual([true, false])
   })
 
   it('shows an empty area for a tab whose component is not registered', async () => {

@@ -2,20 +2,39 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Pinia } from 'pinia'
 import type { PageHooks, Query } from '@/platform/types'
+import { PAGE_CONTEXT, createPageContext, type PageContextDriver } from '@/platform/page-context'
 import { installAppMembers } from '@/install'
 import { lazyComponents } from '@/registry'
 
+const contexts = new WeakMap<VueWrapper, { page: Component; driver: PageContextDriver }>()
+
 /**
- * Mounts a page with the app's global members and components, then runs its
- * onLoad with the query and onShow, as the page runtime does on opening it.
- * Replies the page asked for are still on their way: flush to let them in.
+ * Mounts a page with the app's global members and components and its page
+ * context, then runs its onLoad with the query and onShow, as the page
+ * runtime does on opening it. Replies the page asked for are still on their
+ * way: flush to let them in.
  */
 export function mountPage(page: Component, pinia: Pinia, query: Query = {}): VueWrapper {
-  const wrapper = mount(page, { attachTo: document.body, global: { plugins: [pinia, { install: installAppMembers }] } })
+  const driver = createPageContext()
+  const wrapper = mount(page, {
+    attachTo: document.body,
+    global: { plugins: [pinia, { install: installAppMembers }], provide: { [PAGE_CONTEXT as symbol]: driver.context } },
+  })
+  contexts.set(wrapper, { page, driver })
   const hooks = page as unknown as PageHooks
   hooks.onLoad?.call(wrapper.vm, query)
   hooks.onShow?.call(wrapper.vm)
+  driver.show()
   return wrapper
+}
+
+/** Closes a page mounted with mountPage as the runtime does: its onUnload, then its context. */
+export function unloadPage(wrapper: VueWrapper): void {
+  const own = contexts.get(wrapper)
+  if (!own) throw new Error('not a page mounted with mountPage')
+  ;(own.page as unknown as PageHooks).onUnload?.call(wrapper.vm)
+  own.driver.unload()
+  wrapper.unmount()
 }
 
 /** Lets every lazily registered component finish loading and render. */

@@ -17,6 +17,7 @@ import PasswordPage from '@/pages/user/password.vue'
 import PasswordEditPage from '@/pages/user/password/edit.vue'
 import PhonePage from '@/pages/user/phone.vue'
 import { aesDecrypt, base64Decode } from '@/platform/crypto'
+import { PAGE_CONTEXT, createPageContext, type PageContextDriver } from '@/platform/page-context'
 
 vi.mock('@/common/config', async (original) => ({
   ...(await original<typeof import('@/common/config')>()),
@@ -37,6 +38,8 @@ const LOGIN_TOKEN = 'tk-1001-7f3a9c'
 let d: InstalledDoubles
 let pinia: Pinia
 let wrapper: VueWrapper | null = null
+/** the open page's context, as the runtime would drive it */
+let life: PageContextDriver
 
 const page = (route: string): OpenPage => ({ route, options: {}, $vm: null })
 
@@ -60,7 +63,12 @@ afterEach(() => {
 })
 
 async function open(Page: Component, query: Query = {}): Promise<VueWrapper> {
-  wrapper = mount(Page, { global: { plugins: [pinia, { install: installGlobals }, { install: registerCommonWidgets }] }, attachTo: document.body })
+  life = createPageContext()
+  wrapper = mount(Page, {
+    global: { plugins: [pinia, { install: installGlobals }, { install: registerCommonWidgets }], provide: { [PAGE_CONTEXT as symbol]: life.context } },
+    attachTo: document.body,
+  })
+  life.show()
   ;(Page as PageHooks).onLoad?.call(wrapper.vm, query)
   await flushPromises()
   return wrapper
@@ -468,5 +476,71 @@ describe('phone binding', () => {
     expect(toasts()).toContain('解绑成功')
     expect(d.pages.events).toEqual([{ name: 'updateUserInfo', extra: { phone: '' } }])
     expect(useAppStore().userInfo.phone).toBe('')
+  })
+})
+
+describe('a page closed before its own timers ran', () => {
+  it.each([
+    [
+      'the reset page does not go back',
+      async () => {
+        const w = await open(PasswordPage, { phone: PHONE })
+        fillSms(w, { verifyCode: '246810', sessionKey: 'sid-7' })
+        await input(w, '请设置新密码').setValue('fresh')
+        answer(PATHS.member, { errno: 0, data: null })
+        await tap(w, '修改')
+      },
+    ],
+    [
+      'the password change does not open the login page',
+      async () => {
+        d.storage.setStorageSync(StorageKeys.token, LOGIN_TOKEN)
+        useAppStore().setUserInfo({ id: 1001, phone: PHONE })
+        answer('/api/member', { errno: 0, data: null })
+        const w = await open(PasswordEditPage)
+        await input(w, '请输入原密码').setValue('demo1001')
+        await input(w, '请设置新密码').setValue('next-pass')
+        await input(w, '请确认新密码').setValue('next-pass')
+        await tap(w, '修改')
+      },
+    ],
+    [
+      'the phone binding does not go back',
+      async () => {
+        const w = await open(PhonePage)
+        answer(PATHS.phoneHaveWeixin, { errno: 0 })
+        await input(w, '请输入手机号').setValue('13612345678')
+        await tap(w, '下一步')
+        fillSms(w, { verifyCode: '246810', sessionKey: 'sid-3' })
+        answer(PATHS.updatePhone, { errno: 0, data: { needLogin: false } })
+        await tap(w, '绑定')
+      },
+    ],
+  ])('%s', async (_name, succeed) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await succeed()
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    life.unload()
+    vi.advanceTimersByTime(5000)
+    expect(d.pages.calls).toEqual([])
+  })
+
+  it.each([
+    ['the reset page', PasswordPage, { phone: PHONE }],
+    ['the registration page', RegisterPage, {}],
+  ])('%s stops its code countdown and drops the late code reply', async (_name, Page, query) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let reply: (v: { statusCode: number; data: unknown }) => void = () => {}
+    d.network.handle(PATHS.captchaSms, () => new Promise((resolve) => (reply = resolve)))
+    const w = await open(Page, query)
+    fillSms(w, { phone: PHONE, captcha: 'AB12', showCaptcha: true })
+    const pending = sms(w).getVerifyCode()
+    await flushPromises()
+    expect(sms(w).state.sending).toBe(true)
+    life.unload()
+    expect(vi.getTimerCount()).toBe(0)
+    reply({ statusCode: 200, data: { errno: 0, data: { sessionId: 'late' } } })
+    await pending
+    expect(sms(w).state.sessionKey).toBe('')
   })
 })
