@@ -63,7 +63,7 @@ test.describe('the course tab', () => {
     // live rooms in the order of their ids, the missing one left out
     await expect(section(page, 'live-room').locator('.live-room-item-title')).toHaveText(['初级会计考前直播答疑', '税法新规解读'])
     await expect(section(page, 'interstitial')).toHaveCount(0)
-    await expect(course.getByRole('dialog', { name: '广告' })).toHaveCount(0)
+    await expect(page.getByRole('dialog', { name: '广告' })).toHaveCount(0)
     // "mp-ad" and a type the app does not know keep only their gap
     await expect(section(page, 'mp-ad')).toHaveCSS('padding-top', '12px')
     await expect(section(page, 'quiz-entry')).toBeEmpty()
@@ -92,7 +92,7 @@ test.describe('the course tab', () => {
     })
     const box = await pane(page, 'course').boundingBox()
     await pullDown(page, 180, (box?.y ?? 100) + 40)
-    const overlay = home(page).getByRole('dialog', { name: '广告' })
+    const overlay = page.getByRole('dialog', { name: '广告' })
     await expect(overlay).toBeVisible()
     await overlay.getByRole('button', { name: '关闭' }).click()
     await expect(overlay).toBeHidden()

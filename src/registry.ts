@@ -16,6 +16,8 @@ export const lazyComponents = {
   tabClass: () => import('@/components/class/tabClass.vue'),
   tabFind: () => import('@/components/article/tabFind.vue'),
   qvListTitle: () => import('@/shared/components/qvListTitle.vue'),
+  qvCourseSwiper: () => import('@/shared/components/qvCourseSwiper.vue'),
+  qvCourseImage: () => import('@/shared/components/qvCourseImage.vue'),
   qvMpAd: () => import('@/components/course/qvMpAd.vue'),
   qvAd: () => import('@/components/course/qvAd.vue'),
 } satisfies Record<string, Loader>
@@ -41,6 +43,8 @@ declare module 'vue' {
     TabClass: Loaded<'tabClass'>
     TabFind: Loaded<'tabFind'>
     QvListTitle: Loaded<'qvListTitle'>
+    QvCourseSwiper: Loaded<'qvCourseSwiper'>
+    QvCourseImage: Loaded<'qvCourseImage'>
     QvMpAd: Loaded<'qvMpAd'>
     QvAd: Loaded<'qvAd'>
   }

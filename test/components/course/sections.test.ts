@@ -20,8 +20,9 @@ const shown = (el: { element: Element }) => (el.element as HTMLElement).style.di
 let d: InstalledDoubles
 let pinia: Pinia
 
+// the interstitial draws over the document: kept in place here
 const mountIt = (component: Component, props: Record<string, unknown>) =>
-  mount(component, { props, global: { plugins: [pinia, { install: installAppMembers }] } })
+  mount(component, { props, global: { plugins: [pinia, { install: installAppMembers }], stubs: { teleport: true } } })
 
 beforeEach(() => {
   d = installDoubles()
@@ -34,14 +35,15 @@ describe('the interstitial', () => {
 
   it('stays invisible until its picture has loaded, and a tap on it closes it and opens its link', async () => {
     const w = mountIt(qvInterstitial, { json })
-    const overlay = w.find('.qv-interstitial')
-    expect(shown(overlay)).toBe(false)
+    const overlay = () => w.find('.qv-interstitial')
+    expect(shown(overlay())).toBe(false)
     expect(w.find('img').attributes('src')).toBe('https://cdn.example.org/ad.png?imageView2/2/w/800')
     await w.find('img').trigger('load')
-    expect(shown(overlay)).toBe(true)
+    await flushPromises()
+    expect(shown(overlay())).toBe(true)
     await w.find('img').trigger('click')
     await flushPromises()
-    expect(shown(overlay)).toBe(false)
+    expect(shown(overlay())).toBe(false)
     expect(d.pages.calls).toEqual([{ method: 'navigateTo', url: '/pages/course/index?id=105' }])
   })
 
