@@ -182,6 +182,16 @@ describe('a part of a page shown on its own', () => {
     expect(log.filter((l) => l.startsWith('tab-'))).toEqual(['tab-b:show', 'tab-a:hide', 'tab-b:hide', 'tab-b:show'])
   })
 
+  it("leads back to its page, so windows asked for from inside it belong to that page", async () => {
+    await rt.navigateTo({ url: '/pages/tabs' })
+    await flushPromises()
+    const tabs = rt.top()
+    await rt.navigateTo({ url: '/pages/a' })
+    expect(rt.pageOf(contexts['tab-b'])).toBe(tabs)
+    await rt.navigateBack({ delta: 2 })
+    expect(rt.pageOf(contexts['tab-b'])).toBeUndefined()
+  })
+
   it('hears its page events whether shown or not, and unloads with its page', async () => {
     await rt.navigateTo({ url: '/pages/tabs' })
     await flushPromises()
