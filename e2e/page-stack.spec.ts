@@ -50,10 +50,18 @@ test.describe('the page stack over a reload', () => {
   })
 
   test('a token that came in a link is never kept for a reload', async ({ page }) => {
-    await page.goto('/#/pages/user/about?token=tk-secret-1&openId=o-secret&x=1')
+    await page.goto('/#/pages/user/about?token=tk-secret-1&x=1')
     await expect.poll(() => topRoute(page)).toBe('pages/user/about')
     const kept = await page.evaluate(() => JSON.stringify(sessionStorage))
     expect(kept).toContain('pages/user/about')
+    expect(kept).not.toContain('secret')
+  })
+
+  test("a sign-in link to the home page leaves neither its token nor its openId in the tab's storage", async ({ page }) => {
+    await page.goto('/#/pages/index?token=tk-secret-2&openId=o-secret&tabType=user')
+    await expect(page).toHaveURL(/#\/pages\/index\?tabType=user$/)
+    const kept = await page.evaluate(() => JSON.stringify(sessionStorage))
+    expect(kept).toContain('tabType')
     expect(kept).not.toContain('secret')
   })
 })

@@ -22,8 +22,11 @@ export const networkTimeout = {
 
 export const entryRoute = 'pages/index'
 
-/** Query keys that carry a sign-in: never kept for a reload. */
-export const privateQueryKeys: readonly string[] = ['token', 'openId']
+/**
+ * Query keys never kept for a reload: a sign-in token that came in a link.
+ * (The home page also drops such a link's openId from its query once read.)
+ */
+export const privateQueryKeys: readonly string[] = ['token']
 
 const black = { navigationBarTextStyle: 'black' } as const
 
