@@ -31,6 +31,23 @@ test.describe('the page stack over a reload', () => {
     await expect.poll(() => openRoutes(page)).toEqual(['pages/index'])
   })
 
+  test('signed in: after the profile and the password change and a reload, back goes to the profile', async ({ page, signedIn }) => {
+    await signedIn(1001)
+    await page.goto('/#/pages/index?tabType=user')
+    await expect(page.locator('.qv-page[data-route="pages/index"]')).toBeVisible()
+    await typeAddress(page, '#/pages/user/info')
+    await expect(page.locator('.qv-page[data-route="pages/user/info"]').getByText('昵称')).toBeVisible()
+    await typeAddress(page, '#/pages/user/password/edit')
+    await expect(page.locator('.qv-page[data-route="pages/user/password/edit"]').getByText('修改密码')).toBeVisible()
+    await page.reload()
+    await expect(page.locator('.qv-page[data-route="pages/user/password/edit"]').getByText('修改密码')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/info')
+    await expect(page.locator('.qv-page[data-route="pages/user/info"]').getByText('昵称')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+  })
+
   test('a fresh deep link in a tab with a saved stack still opens the entry page under its target', async ({ page }) => {
     await page.goto('/#/pages/user/about')
     await expect.poll(() => openRoutes(page)).toEqual(['pages/index', 'pages/user/about'])
