@@ -54,3 +54,28 @@ test.describe('a framed foreign page', () => {
     await expect(page.locator('.qv-webview iframe')).toHaveAttribute('src', /\/hybrid\/html\/error\/404\.html$/)
   })
 })
+
+test.describe('a link in the question page', () => {
+  test('opens in the app, and the question frame stays where it is', async ({ page, signedIn, consoleGuard }) => {
+    consoleGuard.allow(/ERR_NAME_NOT_RESOLVED|Failed to load resource|Failed to fetch/)
+    await signedIn(1001)
+    // the chapter's first stem carries a link, as server rich text may
+    await page.route('**/api/v1/question/sequence_practise_nestification*', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: { questions: Array<{ stem?: string }> } }
+      const first = body.data.questions[0]
+      first.stem = `${first.stem ?? ''}<p><a href="https://outside.invalid/read">延伸阅读</a></p>`
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.goto('/#/pages/question/index?type=practice&subType=chapter&qid=1&cid=11')
+    const frame = page.frameLocator('.qv-webview iframe').first()
+    await frame.getByText('延伸阅读').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/webview/index')
+    expect(new URL(page.url()).hash).toBe(`#/pages/webview/index?url=${encodeURIComponent('https://outside.invalid/read')}`)
+    const question = page.frames().find((f) => f.url().includes('/hybrid/html/pelora/question.html'))
+    expect(question?.url()).toContain('/hybrid/html/pelora/question.html')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/question/index')
+    await expect(frame.getByText('延伸阅读')).toBeVisible()
+  })
+})
