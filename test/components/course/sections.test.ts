@@ -66,13 +66,13 @@ describe('the VIP card', () => {
     const w = mountIt(qvVip, { styles: { radius: 5 } })
     expect(w.find('.qv-vip-title').text()).toBe(title)
     expect(w.find('.qv-vip-button').text()).toBe(button)
-    expect(w.find('.qv-vip').attributes('style')).toContain('border-radius: 10px')
+    expect(w.find('.qv-vip-card').attributes('style')).toContain('border-radius: 10px')
     await w.find('.qv-vip-button').trigger('click')
     expect(d.pages.calls).toEqual([{ method: 'navigateTo', url: '/pages/user/vip' }])
   })
 
   it('shows nothing without styles', () => {
-    expect(mountIt(qvVip, {}).find('.qv-vip').exists()).toBe(false)
+    expect(mountIt(qvVip, {}).find('.qv-vip-card').exists()).toBe(false)
   })
 })
 
