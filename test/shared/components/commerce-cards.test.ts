@@ -5,6 +5,7 @@ import { installDoubles, type InstalledDoubles, type DoubleOutcome } from '@/pla
 import { setToken } from '@/common/token'
 import { setClock } from '@/shared/utils/clock'
 import { PATHS } from '@/shared/services/paths'
+import { PAGE_CONTEXT, createPageContext } from '@/platform/page-context'
 import timeDiscount from '@/shared/components/commerce/timeDiscount.vue'
 import addGroup from '@/shared/components/commerce/addGroup.vue'
 import addGroupPopup from '@/shared/components/commerce/addGroupPopup.vue'
@@ -86,6 +87,23 @@ describe('time-discount card', () => {
     await pass(5 * HOUR)
     expect(w.emitted('timeEnd')).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('ticks only while its page is shown, and reads the clock again on showing', async () => {
+    const page = createPageContext(true)
+    const w = mount(timeDiscount, {
+      props: { info: { startTime: T0 - HOUR, endTime: T0 + 5000, discount: 8 }, price: 100 },
+      global: { provide: { [PAGE_CONTEXT as symbol]: page.context } },
+    })
+    page.hide()
+    expect(vi.getTimerCount()).toBe(0)
+    clock += 10_000
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.emitted('timeEnd')).toBeUndefined()
+    page.show()
+    await flushPromises()
+    expect(w.emitted('timeEnd')).toHaveLength(1)
+    expect(w.get('.qv-time-discount-clock').text()).toBe('0天00时00分00秒')
   })
 
   it('stops its timer with the page', () => {
