@@ -1,7 +1,8 @@
 // What the server charges, in integer cents through the app's money module.
 // The server stays the authority on every charged price.
-import { discountCents, fromCents, lessCents, roundHalfUp, toCents } from '../../src/shared/utils/money'
+import { discountCents, fromCents, lessCents, toCents } from '../../src/shared/utils/money'
 import type { Fields } from '../areas/fields'
+import type { TimeDiscount } from '../../src/shared/product/types'
 
 const SKU_LISTS = ['courseSku', 'qBankSku', 'resourceSku'] as const
 
@@ -36,19 +37,12 @@ export function afterCouponCents(total: number, coupon: CouponTerms): number {
   if (total < toCents(coupon.condition as number | string | undefined)) return total
   if (coupon.type === 'reduce') return Math.max(0, total - toCents(coupon.price as number | string | undefined))
   const tenths = Number(coupon.discount)
-  if (coupon.type === 'discount' && tenths > 0 && tenths < 10) return roundHalfUp((total * tenths) / 10)
+  if (coupon.type === 'discount' && tenths > 0 && tenths < 10) return discountCents(total, tenths)
   return total
 }
 
-export interface OfferWindow {
-  id?: number
-  startTime?: number
-  endTime?: number
-  discount?: number | string
-  reduce?: number | string
-  count?: number
-  stock?: number
-}
+/** A time-limited offer as products carry it. */
+export type OfferWindow = TimeDiscount
 
 /** A learner's coupon as an order uses it. */
 export interface OrderCoupon {
