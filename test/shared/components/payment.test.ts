@@ -80,6 +80,15 @@ describe('the items on screen', () => {
     expect(callsTo(PATHS.payChannels)).toHaveLength(0)
   })
 
+  it('closed before its items arrive, it stays closed', async () => {
+    server()
+    const w = await mountSheet()
+    void w.vm.open()
+    w.vm.close()
+    await flushPromises()
+    expect(w.find('.qv-payment-panel').exists()).toBe(false)
+  })
+
   it('"取消" and the mask close the sheet', async () => {
     server()
     const w = await mountSheet()
