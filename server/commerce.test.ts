@@ -72,6 +72,10 @@ describe('one table of checkout choices', () => {
     ['a threshold not reached', { note: 'goods', id: 803, skuId: 84, num: 1, userCouponId: 9001 }, '未达到优惠券的使用门槛'],
     ['an offer the product does not run', { note: 'course', id: 104, timeDiscountId: 21 }, '限时活动不存在'],
     ['an unknown kind', { note: 'camp', id: 1 }, '商品不存在'],
+    ['no variant of a product that has them', { note: 'course', id: 105 }, '请选择规格'],
+    ['more copies than one learner may buy', { note: 'goods', id: 801, skuId: 81, num: 3 }, '超出限购数量'],
+    ['more copies than are left', { note: 'goods', id: 801, skuId: 82, num: 1 }, '库存不足'],
+    ['the member discount on goods', { note: 'goods', id: 801, skuId: 81, num: 1, vip: 1 }, '商品不参与会员折扣'],
   ])('refuses %s', async (_name, order, errmsg) => {
     expect(await post(PATHS.orders, order, LEARNER)).toMatchObject({ errno: 10020, errmsg })
   })
@@ -80,6 +84,13 @@ describe('one table of checkout choices', () => {
     const before = orderData.of(app).orders.length
     expect(await post(PATHS.orders, { note: 'course', id: 101, skuId: 1 }, LEARNER)).toMatchObject({ errno: 0, data: { isHave: true } })
     expect(orderData.of(app).orders).toHaveLength(before)
+  })
+
+  it('sells a product whose variants have all ended at its own price, and grants it', async () => {
+    const reply = await post(PATHS.orders, { note: 'room', id: 902 }, LEARNER)
+    expect(reply.data).toMatchObject({ amount: 19, state: 1 })
+    await post(PATHS.pay, { tradeNum: reply.data.tradeNum, payType: 'balance' }, LEARNER)
+    expect(await post(PATHS.orders, { note: 'room', id: 902 }, LEARNER)).toMatchObject({ data: { isHave: true } })
   })
 
   it('settles a free order at creation and grants the product', async () => {

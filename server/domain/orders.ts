@@ -66,8 +66,13 @@ export function createOrder(app: FastifyInstance, user: Learner, req: OrderReque
     sku = skus.find((s) => s.id === skuId)
     if (!sku) return { errmsg: '规格不存在' }
     if ((Number(sku.learnDeadline) || 0) > 0 && Number(sku.learnDeadline) < now) return { errmsg: '该规格已停售' }
-  } else if (kind === 'goods' && skus.length > 0) return { errmsg: '请选择规格' }
-  if (kind === 'goods' && sku && typeof sku.stock === 'number' && sku.stock < Math.max(1, whole(req.num))) return { errmsg: '库存不足' }
+  } else if (skus.some((s) => !((Number(s.learnDeadline) || 0) > 0 && Number(s.learnDeadline) < now))) {
+    // only a product whose variants have all ended sells at its own price
+    return { errmsg: '请选择规格' }
+  }
+  const num = kind === 'goods' ? Math.max(1, whole(req.num)) : 1
+  if (sku && typeof sku.stock === 'number' && kind === 'goods' && sku.stock < num) return { errmsg: '库存不足' }
+  if (sku && kind === 'goods' && (Number(sku.limit) || 0) > 0 && num > Number(sku.limit)) return { errmsg: '超出限购数量' }
 
   const discountId = whole(req.timeDiscountId)
   const offer = product.activity?.discount
@@ -75,12 +80,13 @@ export function createOrder(app: FastifyInstance, user: Learner, req: OrderReque
   const couponId = whole(req.userCouponId)
   const coupon = couponId ? usableCoupon(app, user.id, couponId, { kind, id: productId, agentId: req.agentId }) : undefined
   if (typeof coupon === 'string') return { errmsg: coupon }
-  const vipDiscount = yes(req.vip) && kind !== 'goods' ? Number(user.vip?.discount) || undefined : undefined
+  if (yes(req.vip) && kind === 'goods') return { errmsg: '商品不参与会员折扣' }
+  const vipDiscount = yes(req.vip) ? Number(user.vip?.discount) || undefined : undefined
   if (yes(req.vip) && vipDiscount === undefined) return { errmsg: '您还不是会员' }
 
   const priced = priceOrder({
     price: sku ? sku.price : (product.price ?? 0),
-    num: kind === 'goods' ? whole(req.num) : 1,
+    num,
     vipDiscount,
     timeDiscount: discountId ? offer : undefined,
     coupon,
@@ -97,7 +103,7 @@ export function createOrder(app: FastifyInstance, user: Learner, req: OrderReque
     skuId: sku?.id ?? 0,
     sku: sku ?? { id: 0 },
     goodsData: { id: product.id, title: product.title ?? product.name, originPicture: product.originPicture ?? product.mainPicture },
-    num: kind === 'goods' ? Math.max(1, whole(req.num)) : 1,
+    num,
     amount: yuan(priced.amountCents),
     totalPrice: yuan(priced.totalCents),
     couponAmount: yuan(priced.couponCents),
