@@ -28,6 +28,7 @@ interface ImportMetaEnv {
   readonly VITE_REDIRECT_GATEWAY: string
   readonly VITE_QINIU_UPLOAD_URL: string
   readonly VITE_UPLOAD_DETAILS_HOST: string
+  readonly VITE_PAY_ORIGINS: string
 }
 
 interface ImportMeta {

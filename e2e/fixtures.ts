@@ -118,6 +118,8 @@ export const test = base.extend<
       const found = fixtureLearner(learner)
       await page.addInitScript(
         ({ key, token }) => {
+          // init scripts run in every frame; a sandboxed one may not touch storage at all
+          if (window !== window.top) return
           if (sessionStorage.getItem('e2e-signed-in')) return
           localStorage.setItem(key, JSON.stringify(token))
           sessionStorage.setItem('e2e-signed-in', '1')

@@ -20,6 +20,9 @@ export const lazyComponents = {
   qvCourseImage: () => import('@/shared/components/qvCourseImage.vue'),
   qvMpAd: () => import('@/components/course/qvMpAd.vue'),
   qvAd: () => import('@/components/course/qvAd.vue'),
+  payment: () => import('@/shared/components/commerce/payment.vue'),
+  timeDiscount: () => import('@/shared/components/commerce/timeDiscount.vue'),
+  addGroup: () => import('@/shared/components/commerce/addGroup.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -47,5 +50,8 @@ declare module 'vue' {
     QvCourseImage: Loaded<'qvCourseImage'>
     QvMpAd: Loaded<'qvMpAd'>
     QvAd: Loaded<'qvAd'>
+    Payment: Loaded<'payment'>
+    TimeDiscount: Loaded<'timeDiscount'>
+    AddGroup: Loaded<'addGroup'>
   }
 }

@@ -9,12 +9,14 @@ import { couponArea } from './coupon'
 import { courseArea } from './course'
 import { filesArea } from './files'
 import { noticeArea } from './notice'
+import { orderArea } from './order'
 import { paperArea } from './paper'
 import { privacyArea } from './privacy'
 import { profileArea } from './profile'
 import { qbankArea } from './qbank'
 import { questionArea } from './question'
 import { roomArea } from './room'
+import { shopArea } from './shop'
 import { statisticsArea } from './statistics'
 import { uploadArea } from './upload'
 
@@ -33,6 +35,8 @@ export const AREAS: readonly AreaModule[] = [
   cartArea,
   noticeArea,
   couponArea,
+  shopArea,
+  orderArea,
   statisticsArea,
   questionArea,
   uploadArea,

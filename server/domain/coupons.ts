@@ -1,9 +1,10 @@
 // Coupons learners have taken. The coupon lists read them here; orders use a
 // taken coupon and hand it back when the order is cancelled.
 import type { FastifyInstance } from 'fastify'
-import { couponData, type CouponRecord, type CouponTake } from '../areas/coupon/data'
+import { couponData, type CouponRecord, type CouponTake, type UserCoupon } from '../areas/coupon/data'
+import { saleKind, type SaleKind } from './products'
 
-export type { CouponRecord }
+export type { CouponRecord, UserCoupon }
 
 export const coupons = (app: FastifyInstance): CouponRecord[] => couponData.of(app).coupons
 
@@ -31,3 +32,40 @@ export function useCoupon(app: FastifyInstance, userId: number, couponId: number
 export function handBackCoupons(app: FastifyInstance, orderId: number): void {
   for (const take of couponData.of(app).takes) if (take.orderId === orderId) delete take.orderId
 }
+
+// A learner's own coupon (the buy page's `userCouponId`) through an order:
+// locked while the order is unpaid, used once it is paid, given back when it
+// is cancelled or closes.
+export const USABLE = 1
+export const LOCKED = 2
+export const USED = 3
+
+const userCoupon = (app: FastifyInstance, couponId: number): UserCoupon | undefined =>
+  couponData.of(app).userCoupons.find((c) => c.id === couponId)
+
+/** The coupon the learner may put on this product, or the reason (text) why not. */
+export function usableCoupon(
+  app: FastifyInstance,
+  userId: number,
+  couponId: number,
+  target: { kind: SaleKind; id: number; agentId: unknown },
+): UserCoupon | string {
+  const coupon = userCoupon(app, couponId)
+  if (!coupon || coupon.userId !== userId) return '优惠券不存在'
+  if (coupon.useState !== USABLE) return '优惠券不可用'
+  if (coupon.class === 1 && (target.agentId === undefined || target.agentId === null || target.agentId === '' || target.agentId === 0)) {
+    return '该优惠券仅限推广链接使用'
+  }
+  if (coupon.type === 'forgoods' && !(saleKind(coupon.goodsType) === target.kind && coupon.goodsId === target.id)) return '该优惠券不能用于此商品'
+  if (coupon.type === 'goods' && !(Array.isArray(coupon.goodsIds) && coupon.goodsIds.includes(target.id))) return '该优惠券不能用于此商品'
+  return coupon
+}
+
+function moveCoupon(app: FastifyInstance, couponId: number, from: number, to: number): void {
+  const coupon = userCoupon(app, couponId)
+  if (coupon && coupon.useState === from) coupon.useState = to
+}
+
+export const lockCoupon = (app: FastifyInstance, id: number): void => moveCoupon(app, id, USABLE, LOCKED)
+export const spendCoupon = (app: FastifyInstance, id: number): void => moveCoupon(app, id, LOCKED, USED)
+export const releaseCoupon = (app: FastifyInstance, id: number): void => moveCoupon(app, id, LOCKED, USABLE)

@@ -25,6 +25,11 @@ export const maxClientWidth: number = flag(env.VITE_MAX_CLIENT_WIDTH, 1025)
 export const defaultThemeColor: string = env.VITE_DEFAULT_THEME_COLOR || '#3cbf7e'
 /** The version code the browser runtime reports for the installed app. */
 export const versionCode: number = flag(env.VITE_VERSION_CODE, 0)
+/** Origins whose payment pages the web payment page may open; by default the server's own. */
+export const payOrigins: string[] = (env.VITE_PAY_ORIGINS || HOST)
+  .split(',')
+  .map((s) => s.trim().replace(/\/+$/, ''))
+  .filter(Boolean)
 /** Shared with the server and the question web page; never logged. */
 export const tokenPassphrase: string = env.VITE_TOKEN_PASSPHRASE || ''
 

@@ -13,10 +13,17 @@ export type Outcome<T extends object = object> = ({ ok: true } & T) | Failure
 
 export type PaymentChannel = 'weixin' | 'alipay' | 'qq' | 'iap'
 
+export type PaymentResult =
+  | { status: 'ok' }
+  | { status: 'cancelled' }
+  | { status: 'failed'; error: string }
+  | { status: 'unavailable' }
+
 export interface PaymentAdapter {
-  available(channel: PaymentChannel): Promise<boolean>
-  /** orderInfo as the server hands it over for the channel */
-  pay(channel: PaymentChannel, orderInfo: string | Record<string, unknown>): Promise<Outcome>
+  /** the native channels this platform can run */
+  channels(): Promise<PaymentChannel[]>
+  /** hands the server's orderInfo for the channel to the payment service */
+  requestPayment(channel: PaymentChannel, orderInfo: unknown): Promise<PaymentResult>
 }
 
 /** What the chat platform answers to an authorisation. */

@@ -24,6 +24,7 @@ import { createOAuthDouble, type OAuthDouble } from './oauth'
 import { createAdvertisingIdDouble, type AdvertisingIdDouble } from './advertising-id'
 import { createMediaDouble, type MediaDouble } from './media'
 import { createShareDouble, type ShareDouble } from './share'
+import { createPaymentDouble, type PaymentDouble } from './payment'
 
 export { createStorageDouble, createFeedbackDouble, createNetworkDouble, createSystemDouble }
 export type { StorageDouble, FeedbackDouble, NetworkDouble, SystemDouble }
@@ -37,6 +38,8 @@ export { createMediaDouble }
 export type { MediaDouble }
 export { createShareDouble }
 export type { ShareDouble }
+export { createPaymentDouble }
+export type { PaymentDouble }
 export type { DoubleOutcome, DoubleReply, DoubleHandler, RecordedRequest } from './network'
 
 export type NavigationCall =
@@ -124,6 +127,7 @@ export interface InstalledDoubles {
   advertisingId: AdvertisingIdDouble
   media: MediaDouble
   share: ShareDouble
+  payment: PaymentDouble
   /** puts the previous platform members back (the test set-up also does this after each test) */
   restore(): void
 }
@@ -148,6 +152,7 @@ export function installDoubles(options: { system?: Partial<SystemInfo>; stack?: 
     advertisingId: createAdvertisingIdDouble(),
     media: createMediaDouble(() => platform.network),
     share: createShareDouble(),
+    payment: createPaymentDouble(),
   }
   const restore = setPlatform(doubles)
   return { ...doubles, restore }

@@ -22,6 +22,8 @@ import type { MediaPickerAdapter } from './adapters'
 import { createBrowserMedia } from './media'
 import { scrubAddressQuery } from './runtime/runtime'
 import { browserShare, type ShareAdapter } from './share'
+import type { PaymentAdapter } from './adapters'
+import { browserPayment } from './payment'
 
 export interface PageApi extends NavigationApi {
   getCurrentPages(): OpenPage[]
@@ -50,6 +52,7 @@ export interface Platform {
   advertisingId: AdvertisingIdAdapter
   media: MediaPickerAdapter
   share: ShareAdapter
+  payment: PaymentAdapter
 }
 
 const runtimePages: PageApi = {
@@ -90,6 +93,7 @@ export const browserPlatform: Platform = {
   // picked files go to whichever network is installed when the pick happens
   media: createBrowserMedia({ temp: () => platform.network }),
   share: browserShare,
+  payment: browserPayment,
 }
 
 export const platform: Platform = { ...browserPlatform }

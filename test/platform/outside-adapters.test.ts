@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { browserFingerprint, createFingerprintDouble } from '@/platform/fingerprint'
 import { PROFILE_OK, browserOAuth, createOAuthDouble } from '@/platform/oauth'
 import { browserAdvertisingId, createAdvertisingIdDouble } from '@/platform/advertising-id'
+import { PAYMENT_CHANNELS, browserPayment, createPaymentDouble } from '@/platform/payment'
 
 describe('fingerprint', () => {
   it('is unavailable in the browser', async () => {
@@ -59,5 +60,27 @@ describe('advertising id', () => {
     double.value = 'X'
     expect(await double.id()).toBe('X')
     expect(double.calls).toBe(2)
+  })
+})
+
+describe('payment channels', () => {
+  it.each(PAYMENT_CHANNELS)('the browser reports %s unavailable', async (channel) => {
+    expect(await browserPayment.channels()).toEqual([])
+    expect(await browserPayment.requestPayment(channel, 'order-info')).toEqual({ status: 'unavailable' })
+  })
+
+  it.each([
+    ['paid', { status: 'ok' }],
+    ['cancelled', { status: 'cancelled' }],
+    ['failed', { status: 'failed', error: 'requestPayment:fail' }],
+  ] as const)('double: %s on an installed channel', async (_case, result) => {
+    const double = createPaymentDouble(['alipay'])
+    double.result = result
+    expect(await double.requestPayment('alipay', { sign: 'x' })).toEqual(result)
+    expect(await double.requestPayment('weixin', 'y')).toEqual({ status: 'unavailable' })
+    expect(double.requests).toEqual([
+      { channel: 'alipay', orderInfo: { sign: 'x' } },
+      { channel: 'weixin', orderInfo: 'y' },
+    ])
   })
 })

@@ -13,10 +13,29 @@ export interface CouponTake {
   orderId?: number
 }
 
+/** A coupon the learner holds, as the buy page and orders use it. */
+export interface UserCoupon extends Fields {
+  id: number
+  userId: number
+  amount: number
+  thresholdAmount: number
+  type: 'common' | 'goods' | 'forgoods'
+  /** 1: only through a distribution agent's link */
+  class: number
+  /** 1: combines with a time discount */
+  withActivity: number
+  /** 1 usable, 2 locked by an unpaid order, 3 used, 4 expired */
+  useState: number
+  goodsType?: string
+  goodsId?: number
+  goodsIds?: number[]
+}
+
 export interface CouponFixture {
   coupons: CouponRecord[]
   /** coupons each learner has taken */
   takes: CouponTake[]
+  userCoupons: UserCoupon[]
 }
 
 export const couponData = areaData<CouponFixture>('coupon', (dir) => readFixture<CouponFixture>(dir, 'coupons'))

@@ -2,7 +2,7 @@
 // running time discount, and the offer tags drawn on list pictures.
 import { isRecord } from '@/platform/values'
 import { now as clockNow } from '@/shared/utils/clock'
-import { fromCents, multiplyCents, toCents } from '@/shared/utils/money'
+import { fromCents, offerCents } from '@/shared/utils/money'
 
 export interface ProductTag {
   /** "tuan": group buying (gold); "discount": time-limited price (red) */
@@ -49,14 +49,9 @@ export function applyActivityDiscount<T extends PricedRecord>(record: T, now: nu
   const discount = offerOf(record, 'discount')
   if (!discount || !isAmount(record.price)) return record
   if (!(timeOf(discount.startTime) < now && now < timeOf(discount.endTime))) return record
-  const price = toCents(record.price)
-  const rate = setAmount(discount.discount)
-  const reduce = setAmount(discount.reduce)
-  let cents = price
-  if (rate !== null) cents = multiplyCents(price, rate, 10)
-  else if (reduce !== null) cents = price - toCents(reduce)
+  const cents = offerCents(record.price, discount.discount, discount.reduce)
   record.marketPrice = record.price
-  record.price = fromCents(Math.max(cents, 0))
+  record.price = fromCents(cents)
   marked[HANDLED] = true
   return record
 }

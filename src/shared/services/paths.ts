@@ -118,6 +118,24 @@ export const PATHS = {
   qiniuUptoken: '/api/qiniu/uptoken',
   /** GET {domainType}: the domain under which that token kind's files are published */
   qiniuDomain: '/api/qiniu/domain',
+  /** GET {tradeNum}: one order; POST {note, id, skuId, ...}: a new unpaid order, priced by the server ({tradeNum, amount, state} or {isHave}) */
+  orders: '/api/orders',
+  /** POST {tradeNum}: cancels an unpaid order */
+  orderCancel: '/api/orders/cancel',
+  /** POST {tradeNum, payType, web?}: pays by balance or points, or answers the channel's orderInfo or payUrl */
+  pay: '/api/pay',
+  /** GET {platform}: the payment channels, each {type, text, web} */
+  payChannels: '/api/pay/channels',
+  /** GET: the learner's balance */
+  wallet: '/api/wallet',
+  /** POST {key, productId, productType, skuId}: redeems a code for the product */
+  couponUseKey: '/api/coupon/use_key',
+  /** POST {id, password}: joins a course with its password */
+  courseJoinByPassword: '/api/course/join_by_password',
+  /** GET {goodsId, goodsType}: the product's learning-group card */
+  hook: '/api/hook/get_hook',
+  /** GET {id}: one goods record of the shop */
+  goods: '/api/goods/get_goods',
 } as const
 
 export type ServerPath = (typeof PATHS)[keyof typeof PATHS]

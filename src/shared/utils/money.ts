@@ -75,3 +75,51 @@ export function multiplyCents(cents: number, factor: number | string, divisor = 
   const result = Number(quotient)
   return negative && result !== 0 ? -result : result
 }
+
+/** Two decimals text of integer cents (1990 → "19.90"). */
+export function formatCents(cents: number): string {
+  return formatMoney(fromCents(cents))
+}
+
+/**
+ * The amount after a discount of `tenths` (8 → 80 %, 8.5 → 85 %), in cents,
+ * with one half-up rounding: 8990 at 8.5 is 7641.5, which pays 7642.
+ * A discount that is no number leaves the amount as it is.
+ */
+export function discountCents(cents: number, tenths: number | string): number {
+  const paid = multiplyCents(cents, tenths, 10)
+  return Number.isNaN(paid) ? cents : paid
+}
+
+/** The amount less a coupon or a reduction, never below 0. */
+export function lessCents(cents: number, offCents: number): number {
+  return Math.max(0, cents - Math.max(0, offCents))
+}
+
+/** A points price: yuan × points per yuan, a whole number (19.9 at 100 is 1990). */
+export function pointsOf(yuan: number | string | null | undefined, rate: number | string | null | undefined): number {
+  if (typeof rate !== 'number' && typeof rate !== 'string') return 0
+  const points = multiplyCents(toCents(yuan), rate, 100)
+  return Number.isNaN(points) ? 0 : points
+}
+
+/** The two parts of the shown amount: 0.29 is "0" and "29", -1.5 is "-1" and "50". */
+export function splitMoney(yuan: number | string | null | undefined): { whole: string; fraction: string } {
+  const [whole, fraction] = formatMoney(yuan).split('.')
+  return { whole, fraction }
+}
+
+/** A rate or amount that counts as set: a finite number other than 0. */
+const isSet = (value: unknown): value is number | string =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value)) && Number(value) !== 0
+
+/**
+ * A price under a time-limited offer, in cents: a set `discount` (tenths) wins,
+ * else a set `reduce` (yuan off, never below 0), else the price as it is.
+ */
+export function offerCents(price: number | string | null | undefined, discount?: unknown, reduce?: unknown): number {
+  const cents = toCents(price)
+  if (isSet(discount)) return discountCents(cents, discount)
+  if (isSet(reduce)) return lessCents(cents, toCents(reduce))
+  return cents
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, fromCents, multiplyCents, roundHalfUp, toCents } from '@/shared/utils/money'
+import { discountCents, formatCents, formatMoney, fromCents, lessCents, multiplyCents, pointsOf, roundHalfUp, splitMoney, offerCents, toCents } from '@/shared/utils/money'
 
 describe('toCents rounds half up on the written decimal', () => {
   it.each([
@@ -102,5 +102,64 @@ describe('multiplyCents', () => {
     ['fractional cents', 1.5, 2, 1],
   ])('gives NaN for %s', (_case, cents, factor, divisor) => {
     expect(multiplyCents(cents, factor, divisor)).toBeNaN()
+  })
+})
+
+describe('derived amounts', () => {
+  it.each([
+    // cents, tenths, paid cents
+    [10000, 8, 8000],
+    [8990, 8.5, 7642], // 99.90 less 10 then 8.5 tenths: 7641.5 rounds up
+    [1990, '9.5', 1891], // 1890.5
+    [1, 5, 1], // half a cent rounds up
+    [1, 4, 0],
+    [435, 10, 435],
+    [435, 0, 0],
+    [435, 'x', 435],
+  ])('%s cents at %s tenths pay %s', (cents, tenths, paid) => {
+    expect(discountCents(cents, tenths)).toBe(paid)
+  })
+
+  it.each([
+    [9990, 1000, 8990],
+    [500, 1000, 0],
+    [500, -100, 500],
+  ])('%s cents less %s is %s', (cents, off, left) => {
+    expect(lessCents(cents, off)).toBe(left)
+  })
+
+  it('a coupon first, then the discount on the rest', () => {
+    expect(formatCents(discountCents(lessCents(toCents(99.9), toCents(10)), 8.5))).toBe('76.42')
+  })
+
+  it.each([
+    [19.9, 100, 1990],
+    [0.57, 100, 57], // 0.57 * 100 is 56.99999999999999 in floating point
+    [4.35, 100, 435],
+    [1.005, 100, 101],
+    [10, 0.5, 5],
+    [10, 'x', 0],
+  ])('%s yuan at %s points a yuan is %s points', (yuan, rate, points) => {
+    expect(pointsOf(yuan, rate)).toBe(points)
+  })
+
+  it.each([
+    [0.29, '0', '29'],
+    [4.35, '4', '35'],
+    [1.005, '1', '01'],
+    ['12', '12', '00'],
+    [-1.5, '-1', '50'],
+  ])('%s shows as %s and %s', (yuan, whole, fraction) => {
+    expect(splitMoney(yuan)).toEqual({ whole, fraction })
+  })
+
+  it.each([
+    [100, 8, 5, 8000],
+    [100, 0, 5, 9500],
+    [100, '', '', 10000],
+    [20, 0, 30, 0],
+    ['99.9', 8.5, 0, 8492],
+  ])('%s yuan under a discount of %s or a reduction of %s costs %s cents', (price, discount, reduce, cents) => {
+    expect(offerCents(price, discount, reduce)).toBe(cents)
   })
 })

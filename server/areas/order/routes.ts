@@ -1,0 +1,144 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { PATHS } from '../../../src/shared/services/paths'
+import { pointsOf, toCents, fromCents } from '../../../src/shared/utils/money'
+import { checkLogin, loginRequired } from '../../auth'
+import { intParam, paramsOf, textParam } from '../../params'
+import { fail, ok } from '../../reply'
+import { now } from '../../clock'
+import { PAID, UNPAID, cancelOrder, createOrder, findOrder, isPointsOrder, settleOrder } from '../../domain/orders'
+import { findProduct, grant, owns, saleKind } from '../../domain/products'
+import { sandboxPayUrl } from '../../domain/pay-sign'
+import { orderData, type OrderFixture } from './data'
+
+const ERR_REFUSED = 10020
+const ERR_NOT_FOUND = 404
+
+function walletOf(data: OrderFixture, userId: number) {
+  let wallet = data.wallets.find((w) => w.userId === userId)
+  if (!wallet) {
+    wallet = { userId, balance: 0, point: 0 }
+    data.wallets.push(wallet)
+  }
+  return wallet
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+export const orderRoutes: FastifyPluginAsync = async (app) => {
+  const data = (): OrderFixture => orderData.of(app)
+
+  app.get(PATHS.orders, async (request) => {
+    const check = checkLogin(request)
+    if (!check.user) return loginRequired(check.errno)
+    const order = findOrder(app, check.user.id, textParam(paramsOf(request).tradeNum), now())
+    if (!order) return fail(ERR_NOT_FOUND, '订单不存在')
+    const { userId: _owner, ...shown } = order
+    return ok(shown)
+  })
+
+  app.post(PATHS.orders, async (request) => {
+    const check = checkLogin(request)
+    if (!check.user) return loginRequired(check.errno)
+    const p = paramsOf(request)
+    const result = createOrder(app, check.user, {
+      note: p.note,
+      id: p.id,
+      skuId: p.skuId,
+      vip: p.vip,
+      timeDiscountId: p.timeDiscountId,
+      userCouponId: p.userCouponId,
+      agentId: p.agentId,
+      num: p.num ?? p.buyCount,
+      addressId: p.addressId,
+      orderMark: p.orderMark,
+    }, now())
+    if ('errmsg' in result) return fail(ERR_REFUSED, result.errmsg)
+    if ('isHave' in result) return ok({ isHave: true })
+    const { tradeNum, amount, state: orderState } = result.order
+    return ok({ tradeNum, amount, state: orderState })
+  })
+
+  app.post(PATHS.orderCancel, async (request) => {
+    const check = checkLogin(request)
+    if (!check.user) return loginRequired(check.errno)
+    const order = findOrder(app, check.user.id, textParam(paramsOf(request).tradeNum), now())
+    if (!order) return fail(ERR_NOT_FOUND, '订单不存在')
+    return cancelOrder(app, order) ? ok(null) : fail(ERR_REFUSED, '订单无法取消')
+  })
+
+  app.get(PATHS.wallet, async (request) => {
+    const check = checkLogin(request)
+    if (!check.user) return loginRequired(check.errno)
+    return ok({ balance: walletOf(data(), check.user.id).balance })
+  })
+
+  app.get(PATHS.payChannels, async (request) => {
+    const platform = textParam(paramsOf(request).platform)
+    const channels = data().channels
+    return ok(channels[platform] ?? channels.android ?? [])
+  })
+
+  app.post(PATHS.pay, async (request) => {
+    const check = checkLogin(request)
+    if (!check.user) return loginRequired(check.errno)
+    const p = paramsOf(request)
+    const order = findOrder(app, check.user.id, textParam(p.tradeNum), now())
+    if (!order) return fail(ERR_NOT_FOUND, '订单不存在')
+    if (order.state === PAID) return fail(ERR_REFUSED, '订单已支付')
+    if (order.state !== UNPAID) return fail(ERR_REFUSED, '订单已关闭')
+    const payType = textParam(p.payType)
+    const forPoints = isPointsOrder(app, order)
+    if (forPoints !== (payType === 'point')) return fail(ERR_REFUSED, forPoints ? '该商品仅支持积分支付' : '该商品不支持积分支付')
+    const wallet = walletOf(data(), check.user.id)
+    if (payType === 'point') {
+      const product = findProduct(app, 'goods', order.goodsId)
+      const points = pointsOf(order.amount, Number(product?.exchangeRate) || 0)
+      if (wallet.point < points) return fail(ERR_REFUSED, '积分不足')
+      wallet.point -= points
+      settleOrder(app, order, payType, now())
+      return ok({ state: order.state })
+    }
+    if (payType === 'balance') {
+      const left = toCents(wallet.balance) - toCents(order.amount)
+      if (left < 0) return fail(ERR_REFUSED, '余额不足')
+      wallet.balance = fromCents(left)
+      settleOrder(app, order, payType, now())
+      return ok({ state: order.state })
+    }
+    const channel = Object.values(data().channels).flat().find((c) => c.type === payType)
+    if (!channel) return fail(ERR_REFUSED, '不支持的支付方式')
+    if (String(p.web) === '1' && channel.web === 1) return ok({ payUrl: sandboxPayUrl(originOf(request), order.tradeNum) })
+    // a payment service would take this over; the stand-in never hears back from one
+    return ok({ orderInfo: `standin:${payType}:${order.tradeNum}` })
+  })
+
+  app.post(PATHS.couponUseKey, async (request) => {
+    const check = checkLogin(request)
+    if (!check.user) return loginRequired(check.errno)
+    const p = paramsOf(request)
+    const entry = data().keys.find((k) => k.key === textParam(p.key).trim())
+    if (!entry) return fail(ERR_REFUSED, '激活码无效')
+    if (entry.used) return fail(ERR_REFUSED, '激活码已被使用')
+    const kind = saleKind(p.productType)
+    if (kind !== saleKind(entry.productType) || intParam(p.productId) !== entry.productId || !kind) {
+      return fail(ERR_REFUSED, '该激活码不能用于此商品')
+    }
+    entry.used = 1
+    grant(app, check.user.id, kind, entry.productId, undefined, now())
+    return ok(null)
+  })
+
+  app.post(PATHS.courseJoinByPassword, async (request) => {
+    const check = checkLogin(request)
+    if (!check.user) return loginRequired(check.errno)
+    const p = paramsOf(request)
+    const courseId = intParam(p.id)
+    const entry = data().coursePasswords.find((c) => c.courseId === courseId)
+    if (courseId === null || !entry) return fail(ERR_REFUSED, '该课程未设置密码')
+    if (textParam(String(p.password ?? '')) !== entry.password) return fail(ERR_REFUSED, '密码错误')
+    if (!owns(app, check.user.id, 'course', courseId, now())) grant(app, check.user.id, 'course', courseId, undefined, now())
+    return ok(null)
+  })
+}
