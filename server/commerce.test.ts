@@ -13,6 +13,7 @@ import { couponData } from './areas/coupon/data'
 import { orderData } from './areas/order/data'
 import { courseData } from './areas/course/data'
 import { qbankData } from './areas/qbank/data'
+import { cartData } from './areas/cart/data'
 import { priceOrder } from './domain/pricing'
 import { PRICING_CASES } from '../test/support/pricing-cases'
 
@@ -101,6 +102,28 @@ describe('one table of checkout choices', () => {
 
   it('asks for a login', async () => {
     expect((await post(PATHS.orders, { note: 'course', id: 104 })).errno).toBe(100143)
+  })
+})
+
+describe('a cart checkout', () => {
+  // learner 1001's cart: 9001 course 105 "三个月" (399), 9002 bank 202 (298), 9003 a class no longer on sale; 9004 is another learner's
+  it('prices the learner\'s lines at their products\' prices and hands them all over once paid', async () => {
+    const created = await post(PATHS.orders, { note: 'cart', cartIds: [9001, 9002] }, LEARNER)
+    expect(created.data).toMatchObject({ amount: 697, state: 1 })
+    const wallet = orderData.of(app).wallets.find((w) => w.userId === 1001)
+    if (wallet) wallet.balance = 1000
+    expect((await post(PATHS.pay, { tradeNum: created.data.tradeNum, payType: 'balance' }, LEARNER)).errno).toBe(0)
+    expect(courseData.of(app).enrolments.find((e) => e.userId === 1001 && e.courseId === 105)?.deadline).toBeGreaterThan(Date.now() + 89 * 86_400_000)
+    expect(qbankData.of(app).holdings.some((h) => h.userId === 1001 && h.qBankId === 202)).toBe(true)
+    expect(cartData.of(app).map((line) => line.id)).toEqual([9003, 9004])
+  })
+
+  it.each([
+    ['another learner\'s line', [9001, 9004], '购物车商品不存在'],
+    ['a line no longer on sale', [9001, 9003], '部分商品已失效，请返回购物车'],
+    ['no line', [], '购物车商品不存在'],
+  ])('refuses %s', async (_name, cartIds, errmsg) => {
+    expect(await post(PATHS.orders, { note: 'cart', cartIds }, LEARNER)).toMatchObject({ errno: 10020, errmsg })
   })
 })
 

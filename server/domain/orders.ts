@@ -6,6 +6,8 @@ import { orderData, type OrderRecord } from '../areas/order/data'
 import { priceOrder, yuan } from './pricing'
 import { findProduct, grant, owns, saleKind, skusOf, type SkuRecord } from './products'
 import { lockCoupon, releaseCoupon, spendCoupon, usableCoupon } from './coupons'
+import { cartLinesOf, removeCartLines } from './cart'
+import { toCents } from '../../src/shared/utils/money'
 
 export const UNPAID = 1
 export const PAID = 2
@@ -23,6 +25,19 @@ export interface OrderRequest {
   num: unknown
   addressId: unknown
   orderMark: unknown
+  cartIds?: unknown
+}
+
+/** One bought line of a cart order, with what settling it needs. */
+interface BoughtLine {
+  cartId: number
+  goodsType: string
+  goodsId: number
+  skuId: number
+  num: number
+  title: unknown
+  originPicture: unknown
+  price: number
 }
 
 const whole = (value: unknown): number => {
@@ -52,7 +67,71 @@ export function closeExpired(app: FastifyInstance, now: number): void {
 
 export type CreateResult = { isHave: true } | { order: OrderRecord } | { errmsg: string }
 
+const variantOnSale = (sku: SkuRecord, now: number): boolean => !((Number(sku.learnDeadline) || 0) > 0 && Number(sku.learnDeadline) < now)
+
+/** A cart checkout: the learner's valid lines, each at its product's current price; no offers apply. */
+function createCartOrder(app: FastifyInstance, user: Learner, req: OrderRequest, now: number): CreateResult {
+  const ids = [...new Set(Array.isArray(req.cartIds) ? req.cartIds.map(whole).filter((id) => id > 0) : [])]
+  const lines = cartLinesOf(app, user.id, ids)
+  if (ids.length === 0 || lines.length !== ids.length) return { errmsg: '购物车商品不存在' }
+  const bought: BoughtLine[] = []
+  for (const line of lines) {
+    const kind = saleKind(line.goodsType)
+    const goodsId = whole(line.goodsId)
+    const product = kind && !line.invalid ? findProduct(app, kind, goodsId) : undefined
+    if (!kind || !product) return { errmsg: '部分商品已失效，请返回购物车' }
+    const sku = skusOf(product).find((s) => variantOnSale(s, now) && s.skuTitle !== undefined && s.skuTitle === line.skuTitle)
+    bought.push({
+      cartId: line.id,
+      goodsType: kind,
+      goodsId,
+      skuId: sku?.id ?? 0,
+      num: kind === 'goods' ? Math.max(1, whole(line.num)) : 1,
+      title: product.title ?? product.name,
+      originPicture: product.originPicture ?? product.mainPicture,
+      price: yuan(toCents(sku ? sku.price : (product.price ?? 0))),
+    })
+  }
+  const totalCents = bought.reduce((sum, line) => sum + toCents(line.price) * line.num, 0)
+  const order = newOrder(app, user, now, {
+    note: 'cart',
+    goodsId: 0,
+    skuId: 0,
+    goodsData: bought.map(({ cartId: _cart, skuId: _sku, ...shown }) => shown),
+    lines: bought,
+    num: 1,
+    amount: yuan(totalCents),
+    totalPrice: yuan(totalCents),
+    couponAmount: 0,
+    userCouponId: 0,
+    discountId: 0,
+    userMark: typeof req.orderMark === 'string' ? req.orderMark : '',
+    addressId: whole(req.addressId),
+  })
+  if (totalCents === 0) settleOrder(app, order, 'free', now)
+  return { order }
+}
+
+type OrderFields = Pick<OrderRecord, 'note' | 'goodsId' | 'skuId' | 'amount' | 'totalPrice' | 'userCouponId' | 'couponAmount'> & Record<string, unknown>
+
+function newOrder(app: FastifyInstance, user: Learner, now: number, fields: OrderFields): OrderRecord {
+  const orders = orderData.of(app).orders
+  const order: OrderRecord = {
+    ...fields,
+    id: orders.reduce((max, o) => Math.max(max, o.id), 5000) + 1,
+    tradeNum: tradeNumber(app, now),
+    userId: user.id,
+    orderTime: now,
+    payTime: 0,
+    payDelayDuration: orderData.of(app).payDelayDuration,
+    state: UNPAID,
+  }
+  orders.push(order)
+  return order
+}
+
 export function createOrder(app: FastifyInstance, user: Learner, req: OrderRequest, now: number): CreateResult {
+  if (req.note === 'cart') return createCartOrder(app, user, req, now)
   const kind = saleKind(req.note)
   const productId = whole(req.id)
   const product = kind ? findProduct(app, kind, productId) : undefined
@@ -65,8 +144,8 @@ export function createOrder(app: FastifyInstance, user: Learner, req: OrderReque
   if (skuId) {
     sku = skus.find((s) => s.id === skuId)
     if (!sku) return { errmsg: '规格不存在' }
-    if ((Number(sku.learnDeadline) || 0) > 0 && Number(sku.learnDeadline) < now) return { errmsg: '该规格已停售' }
-  } else if (skus.some((s) => !((Number(s.learnDeadline) || 0) > 0 && Number(s.learnDeadline) < now))) {
+    if (!variantOnSale(sku, now)) return { errmsg: '该规格已停售' }
+  } else if (skus.some((s) => variantOnSale(s, now))) {
     // only a product whose variants have all ended sells at its own price
     return { errmsg: '请选择规格' }
   }
@@ -94,10 +173,7 @@ export function createOrder(app: FastifyInstance, user: Learner, req: OrderReque
   })
   if ('errmsg' in priced) return priced
 
-  const order: OrderRecord = {
-    id: orderData.of(app).orders.reduce((max, o) => Math.max(max, o.id), 5000) + 1,
-    tradeNum: tradeNumber(app, now),
-    userId: user.id,
+  const order = newOrder(app, user, now, {
     note: kind,
     goodsId: productId,
     skuId: sku?.id ?? 0,
@@ -113,12 +189,7 @@ export function createOrder(app: FastifyInstance, user: Learner, req: OrderReque
     ...(priced.reduceCents !== undefined ? { reduceAmount: yuan(priced.reduceCents) } : {}),
     userMark: typeof req.orderMark === 'string' ? req.orderMark : '',
     addressId: whole(req.addressId),
-    orderTime: now,
-    payTime: 0,
-    payDelayDuration: orderData.of(app).payDelayDuration,
-    state: UNPAID,
-  }
-  orderData.of(app).orders.push(order)
+  })
   if (order.userCouponId) lockCoupon(app, order.userCouponId)
   // nothing to pay: the order is settled at once
   if (priced.amountCents === 0) settleOrder(app, order, 'free', now)
@@ -132,14 +203,26 @@ export function settleOrder(app: FastifyInstance, order: OrderRecord, payType: s
   order.payTime = now
   order.payType = payType
   if (order.userCouponId) spendCoupon(app, order.userCouponId)
-  const kind = saleKind(order.note)
-  const product = kind ? findProduct(app, kind, order.goodsId) : undefined
-  if (!kind || !product) return
-  const sku = skusOf(product).find((s) => s.id === order.skuId)
-  grant(app, order.userId, kind, order.goodsId, sku, now)
-  if (kind === 'goods' && sku && typeof sku.stock === 'number') sku.stock = Math.max(0, sku.stock - (Number(order.num) || 1))
-  const offer = product.activity?.discount
+  if (order.note === 'cart') {
+    const lines = (Array.isArray(order.lines) ? order.lines : []) as BoughtLine[]
+    for (const line of lines) handOver(app, order.userId, line.goodsType, line.goodsId, line.skuId, line.num, now)
+    removeCartLines(app, order.userId, lines.map((line) => line.cartId))
+    return
+  }
+  const product = handOver(app, order.userId, order.note, order.goodsId, order.skuId, Number(order.num) || 1, now)
+  const offer = product?.activity?.discount
   if (order.discountId && offer && offer.id === order.discountId && Number(offer.count) > 0) offer.stock = Math.max(0, (Number(offer.stock) || 0) - 1)
+}
+
+/** Grants one bought product (goods: takes the copies from stock); the product, when it exists. */
+function handOver(app: FastifyInstance, userId: number, note: string, goodsId: number, skuId: number, num: number, now: number) {
+  const kind = saleKind(note)
+  const product = kind ? findProduct(app, kind, goodsId) : undefined
+  if (!kind || !product) return undefined
+  const sku = skusOf(product).find((s) => s.id === skuId)
+  grant(app, userId, kind, goodsId, sku, now)
+  if (kind === 'goods' && sku && typeof sku.stock === 'number') sku.stock = Math.max(0, sku.stock - num)
+  return product
 }
 
 export function cancelOrder(app: FastifyInstance, order: OrderRecord): boolean {

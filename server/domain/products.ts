@@ -47,7 +47,10 @@ export interface SkuRecord {
   expiryDay?: number
   learnDeadline?: number
   skuName?: string
+  skuTitle?: string
   stock?: number
+  /** copies one learner may buy; 0 = no limit */
+  limit?: number
 }
 
 /** The product's variants, from the first list present. */

@@ -53,6 +53,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       num: p.num ?? p.buyCount,
       addressId: p.addressId,
       orderMark: p.orderMark,
+      cartIds: p.cartIds,
     }, now())
     if ('errmsg' in result) return fail(ERR_REFUSED, result.errmsg)
     if ('isHave' in result) return ok({ isHave: true })
