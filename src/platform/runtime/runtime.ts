@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive, type Component, type ComponentPublicInstance, type VNode } from 'vue'
 import type { NavigationApi, OpenPage, PageEvent, PageHooks, PageInstance, Query, WindowOptions } from '../types'
 import { buildUrl, normaliseRoute, parseUrl, queryToSearch } from './url'
-import { readStack, sameAddress, saveStack, type SavedPage } from './saved-stack'
+import { readStack, sameAddress, saveStack, tabStore, type SavedPage } from './saved-stack'
 import UnavailablePage from './UnavailablePage'
 import { createPageContext, rootContext, type PageContext, type PageContextDriver } from '../page-context'
 
@@ -279,9 +279,10 @@ export class PageRuntime implements NavigationApi {
   /* ---------- the stack over a reload ---------- */
 
   private persist(): void {
-    if (!this.config.history) return
+    const store = this.config.history ? tabStore() : null
+    if (!store) return
     const pages: SavedPage[] = this.stack.map((p) => ({ route: p.route, query: p.options }))
-    saveStack(sessionStorage, pages, this.privateKeys)
+    saveStack(store, pages, this.privateKeys)
   }
 
   private get privateKeys(): readonly string[] {
@@ -294,8 +295,9 @@ export class PageRuntime implements NavigationApi {
    * the top one. False when the address is a fresh link.
    */
   private async restore(target: string): Promise<boolean> {
-    if (!this.config.history) return false
-    const saved = readStack(sessionStorage)
+    const store = this.config.history ? tabStore() : null
+    if (!store) return false
+    const saved = readStack(store)
     const { route, query } = parseUrl(target)
     const here = { route, query }
     const state: unknown = history.state

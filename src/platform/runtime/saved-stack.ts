@@ -12,6 +12,15 @@ export interface SavedPage {
   query: Query
 }
 
+/** The tab's session storage, or null where the browser refuses it. */
+export function tabStore(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage
+  } catch {
+    return null
+  }
+}
+
 export function withoutKeys(query: Query, keys: readonly string[]): Query {
   const out: Query = {}
   for (const [key, value] of Object.entries(query)) if (!keys.includes(key)) out[key] = value
