@@ -263,3 +263,84 @@ describe('the paper countdown in the tab bar', () => {
     expect(page.find('.tab-bar-item[data-key="countdown"]').exists()).toBe(false)
   })
 })
+
+describe('answering choice questions', () => {
+  const choices: Question[] = [
+    { id: 101, type: 1, stem: '<p>单选</p>', options: ['<p>甲</p>', '<p>乙</p>'], answer: [0] },
+    { id: 102, type: 2, stem: '<p>多选</p>', options: ['<p>甲</p>', '<p>乙</p>', '<p>丙</p>'], answer: [0, 2] },
+  ]
+  const posts = (http: { calls: PageRequest[] }, path: string) => http.calls.filter((c) => c.method === 'POST' && c.path === path)
+  const rows = (page: VueWrapper, qNo: number) => page.findAll(`.question-slide[data-qno="${qNo}"] .option-row`)
+
+  it('records a judged practice answer once, and a failure keeps the answer with the server\'s message', async () => {
+    let refuse = false
+    const { page, http } = await open({ t: 'A', st: '1', q: '1', c: '11', anq: '0' }, (req) =>
+      req.method === 'POST' ? (refuse ? { errno: 1, errmsg: '保存失败，请重试' } : { errno: 0, data: null }) : listOf(choices)(req),
+    )
+    await rows(page, 1)[1].trigger('click')
+    await flushPromises()
+    expect(posts(http, '/api/history_answer').map((c) => c.params)).toEqual([{ qBankId: '1', chapterId: '11', questionId: 101, studentAnswer: '[1]' }])
+    expect(rows(page, 1).map((r) => r.classes().filter((c) => c !== 'option-row'))).toEqual([['correct'], ['wrong']])
+    // judged: further taps send nothing
+    await rows(page, 1)[0].trigger('click')
+    expect(posts(http, '/api/history_answer')).toHaveLength(1)
+
+    refuse = true
+    await rows(page, 2)[0].trigger('click')
+    await page.find('.question-slide[data-qno="2"] .confirm-button').trigger('click')
+    await flushPromises()
+    expect(page.find('.toast').text()).toBe('保存失败，请重试')
+    expect(rows(page, 2)[2].classes()).toContain('miss')
+  })
+
+  it('takes "确认选项" with nothing chosen as no answer: a toast, nothing judged or sent', async () => {
+    const { page, http } = await open({ t: 'A', st: '1', q: '1', anq: '0' }, (req) => (req.method === 'POST' ? { errno: 0 } : listOf(choices)(req)))
+    await page.find('.question-slide[data-qno="2"] .confirm-button').trigger('click')
+    expect(page.find('.toast').text()).toBe('请至少选择一个选项')
+    expect(posts(http, '/api/history_answer')).toEqual([])
+    expect(rows(page, 2).some((r) => /correct|wrong|miss/.test(r.classes().join(' ')))).toBe(false)
+  })
+
+  it('keeps a paper\'s answers on the page: rows stay "active", may change, and nothing is sent', async () => {
+    const { page, http } = await open({ t: 'B', st: '7', p: '301' }, (req) => (req.method === 'POST' ? { errno: 0 } : listOf(choices)(req)))
+    await rows(page, 1)[1].trigger('click')
+    await rows(page, 1)[0].trigger('click')
+    expect(rows(page, 1).map((r) => r.classes().includes('active'))).toEqual([true, false])
+    expect(page.find('.confirm-button').exists()).toBe(false)
+    expect(http.calls.filter((c) => c.method === 'POST')).toEqual([])
+  })
+
+  it('moves on after an answer with anq 1', async () => {
+    vi.useFakeTimers()
+    const { page } = await open({ t: 'A', st: '1', q: '1', anq: '1' }, (req) => (req.method === 'POST' ? { errno: 0 } : listOf(choices)(req)))
+    await rows(page, 1)[0].trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.find('.title-bar-position').text()).toBe('2/2')
+  })
+})
+
+describe('the favourite item', () => {
+  it.each([
+    ['signed in', { errno: 0, data: null }, '已收藏', true],
+    ['signed out', { errno: 100143, errmsg: '请先登录' }, '请先登录', false],
+  ])('%s: one request per tap, the server keeps it or its message shows', async (_name, reply, toast, on) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const http = fakeHttp((req) => (req.method === 'POST' ? reply : listOf(chapter)(req)))
+    const request = http.request
+    http.request = async (req) => {
+      if (req.method === 'POST') await held
+      return request(req)
+    }
+    wrapper = mount(QuestionPage, { props: { launch: readQuestionPageParams({ t: 'A', st: '1', q: '1', tk: 'tk-1' }), http }, global: { directives: { tap } } })
+    await flushPromises()
+    const item = () => wrapper!.find('.tab-bar-item[data-key="favorite"]')
+    await item().trigger('click')
+    await item().trigger('click')
+    release()
+    await flushPromises()
+    expect(http.calls.filter((c) => c.method === 'POST')).toEqual([{ method: 'POST', path: '/api/v1/question/favorite', params: { questionId: 101, qBankId: '1', action: 'add' } }])
+    expect(wrapper.find('.toast').text()).toBe(toast)
+    expect(item().classes().includes('on')).toBe(on)
+  })
+})
