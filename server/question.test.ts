@@ -215,3 +215,50 @@ describe('practice answers, favourites and long papers', () => {
     expect(reply.data.generate).toBeUndefined()
   })
 })
+
+describe('handing in a paper', () => {
+  const hand = async (payload: Record<string, unknown>, signedIn = true) =>
+    (await app.inject({ method: 'POST', url: PATHS.submitPaper, payload: signedIn ? { ...payload, app: true, token: appToken(learner.token) } : payload })).json() as {
+      errno: number
+      data: { name: string; getScore: number; comment: string; usedTime: number }
+    }
+
+  it('judges by the same rule, scores by score, and keeps the attempt and the answers', async () => {
+    const answers = [
+      { questionId: 101, studentAnswer: [0] },
+      { questionId: 102, studentAnswer: [0, 1] },
+      { questionId: 104, studentAnswer: [1] },
+      { questionId: 1061, studentAnswer: [1] },
+      { questionId: 105, studentAnswer: ['{"input":"答"}'] },
+    ]
+    const reply = await hand({ paperId: 301, usedTime: 600, answers: JSON.stringify(answers) })
+    expect(reply.errno).toBe(0)
+    // 101 right (2) and the sub-question 1061 right (2); 102 missed and 104 wrong score nothing
+    expect(reply.data).toMatchObject({ name: '初级会计实务模拟试卷（一）', getScore: 4, usedTime: 600 })
+    expect(reply.data.comment).not.toBe('')
+    const list = (await get(PATHS.searchPaper, { id: 301, studentAnswer: 1 }, true)).data.questions as Q[]
+    const flat = list.flatMap((q) => [q, ...(q.subQuestion ?? [])])
+    expect(flat.find((q) => q.id === 102)).toMatchObject({ studentAnswer: [0, 1], isRight: 0 })
+    expect(flat.find((q) => q.id === 1061)).toMatchObject({ studentAnswer: [1], isRight: 1 })
+    expect(flat.find((q) => q.id === 105)?.studentAnswer).toEqual(['{"input":"答"}'])
+    // the paper lists read the attempt
+    const state = (await app.inject({ method: 'GET', url: '/__test/state' })).json() as { data: { paper: { attempts: { paperId: number; state: number; getScore: number }[] } } }
+    expect(state.data.paper.attempts.find((a) => a.paperId === 301)).toMatchObject({ state: 2, getScore: 4 })
+  })
+
+  it('takes a day practice by its bank and day', async () => {
+    const reply = await hand({ qBankId: 1, date: '2026-01-06', usedTime: 30, answers: JSON.stringify([{ questionId: 104, studentAnswer: [0] }]) })
+    expect(reply).toMatchObject({ errno: 0, data: { getScore: 1 } })
+    const day = await get(PATHS.dayPractise, { qBankId: 1, date: '2026-01-06', studentAnswer: 1 }, true)
+    expect((day.data.questions as Q[]).find((q) => q.id === 104)).toMatchObject({ studentAnswer: [0], isRight: 1 })
+  })
+
+  it.each([
+    ['signed out', { paperId: 301, usedTime: 1, answers: '[]' }, false, 100143],
+    ['an unknown paper', { paperId: 999, usedTime: 1, answers: '[]' }, true, 40004],
+    ['answers that are not a JSON list', { paperId: 301, usedTime: 1, answers: '{}' }, true, 1],
+    ['a negative time', { paperId: 301, usedTime: -5, answers: '[]' }, true, 1],
+  ])('refuses a hand-in %s', async (_name, payload, signedIn, errno) => {
+    expect((await hand(payload, signedIn)).errno).toBe(errno)
+  })
+})

@@ -8,6 +8,7 @@ import { setting } from '../../env'
 import type { Learner } from '../../domain/learners'
 import { questionData, type Bank, type EarlierAnswer, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
 import { isChoice, judgeChoice } from '../../../src/shared/question/judge'
+import { recordAttempt } from '../../domain/attempts'
 
 type Params = Record<string, string | undefined>
 
@@ -219,6 +220,63 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     const answer = readAnswer(b.studentAnswer)
     if (!answer) return fail(1, 'studentAnswer 不正确')
     return ok(storeAnswer(user, question, answer))
+  })
+
+  /** The remark on a handed-in paper, by the share of the score reached. */
+  function remark(got: number, full: number): string {
+    const share = full > 0 ? got / full : 0
+    if (share >= 0.9) return '成绩优秀，继续保持。'
+    if (share >= 0.6) return '基础扎实，错题再巩固一下。'
+    return '还需加强，建议先回看解析再练一遍。'
+  }
+
+  // a paper, or a bank's day practice, handed in: judged and scored by the server, kept as the learner's attempt
+  app.post(PATHS.submitPaper, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const answers = readAnswer(b.answers)
+    if (!answers) return fail(1, 'answers 不正确')
+    const usedTime = Number(b.usedTime)
+    if (!Number.isFinite(usedTime) || usedTime < 0) return fail(1, 'usedTime 不正确')
+    let ids: number[]
+    let name: string
+    let paperId = 0
+    if (b.paperId !== undefined) {
+      const paper = fixture().papers.find((p) => String(p.id) === String(b.paperId))
+      if (!paper) return fail(NOT_FOUND, '试卷不存在')
+      ids = paper.questionIds
+      name = paper.name
+      paperId = paper.id
+    } else {
+      const bank = bankOf(b.qBankId)
+      const day = bank?.dayPractice.find((d) => d.date === b.date)
+      if (!bank || !day) return fail(NOT_FOUND, '每日一练不存在')
+      ids = day.questionIds
+      name = `${bank.title} ${day.date}`
+    }
+    const given = new Map<string, unknown[]>()
+    for (const entry of answers) {
+      if (typeof entry !== 'object' || entry === null) continue
+      const { questionId, studentAnswer } = entry as { questionId?: unknown; studentAnswer?: unknown }
+      if (Array.isArray(studentAnswer)) given.set(String(questionId), studentAnswer)
+    }
+    let got = 0
+    let full = 0
+    for (const q of ids.map(byId).filter((x): x is FixtureQuestion => x !== undefined)) {
+      for (const leaf of q.subQuestion?.length ? q.subQuestion : [q]) {
+        const score = typeof leaf.score === 'number' ? leaf.score : typeof q.score === 'number' && q.subQuestion?.length ? q.score / q.subQuestion.length : 0
+        full += score
+        const answer = given.get(String(leaf.id))
+        if (!answer?.length) continue
+        const kept = storeAnswer(user, leaf, answer)
+        if (kept.isRight === 1) got += score
+      }
+    }
+    const getScore = Math.round(got * 10) / 10
+    const comment = remark(got, full)
+    if (paperId) recordAttempt(app, { userId: user.id, paperId, getScore, comment, usedTime })
+    return ok({ name, getScore, comment, usedTime })
   })
 
   app.post(PATHS.questionFavorite, async (request) => {
