@@ -160,9 +160,13 @@ describe('papers, random practice, single questions and day practice', () => {
     expect(none.data.questions).toEqual([])
   })
 
-  it('pages the comments of a question', async () => {
-    const reply = await get(PATHS.questionComment, { questionId: 101, page: 1, pageSize: 10 })
-    expect(reply).toMatchObject({ errno: 0, count: 2, currentPage: 1, totalPages: 1 })
+  it.each([PATHS.questionComment, PATHS.questionCommentList])('pages the comments of a question on %s', async (path) => {
+    const first = await get(path, { questionId: 101, page: 1, pageSize: 10 })
+    expect(first).toMatchObject({ errno: 0, count: 12, currentPage: 1, totalPages: 2 })
+    expect(first.data as unknown as unknown[]).toHaveLength(10)
+    const second = await get(path, { questionId: 101, page: 2, pageSize: 10 })
+    expect(second.data as unknown as unknown[]).toHaveLength(2)
+    expect((await get(path, { questionId: 104, page: 1, pageSize: 10 })).count).toBe(0)
   })
 })
 
@@ -260,5 +264,56 @@ describe('handing in a paper', () => {
     ['a negative time', { paperId: 301, usedTime: -5, answers: '[]' }, true, 1],
   ])('refuses a hand-in %s', async (_name, payload, signedIn, errno) => {
     expect((await hand(payload, signedIn)).errno).toBe(errno)
+  })
+})
+
+describe('comments, likes, notes and corrections', () => {
+  const post = async (path: string, payload: Record<string, unknown>, signedIn = true) =>
+    (await app.inject({ method: 'POST', url: path, payload: signedIn ? { ...payload, app: true, token: appToken(learner.token) } : payload })).json() as {
+      errno: number
+      errmsg: string
+      data: Record<string, unknown> | null
+    }
+  const comments = async (questionId: number) => (await get(PATHS.questionCommentList, { questionId, page: 1, pageSize: 10 }, true)).data as unknown as { id: number; content: string; likes: number; isLike: number; likedBy?: unknown }[]
+
+  it('adds a comment first in the list, as the learner', async () => {
+    const reply = await post(PATHS.questionComment, { questionId: 104, content: ' 判断题要看清表述 ' })
+    expect(reply).toMatchObject({ errno: 0, data: { content: '判断题要看清表述', nickname: '林小雨' } })
+    expect((await comments(104)).map((c) => c.content)).toEqual(['判断题要看清表述'])
+  })
+
+  it('likes and unlikes once per learner, and shows only the learner\'s own mark', async () => {
+    const before = (await comments(101))[0]
+    expect(before.likedBy).toBeUndefined()
+    await post(PATHS.questionCommentLike, { commentId: before.id, action: 'like' })
+    await post(PATHS.questionCommentLike, { commentId: before.id, action: 'like' })
+    expect((await comments(101))[0]).toMatchObject({ likes: before.likes + 1, isLike: 1 })
+    await post(PATHS.questionCommentLike, { commentId: before.id, action: 'unlike' })
+    expect((await comments(101))[0]).toMatchObject({ likes: before.likes, isLike: 0 })
+  })
+
+  it('keeps a note, which the note practice then lists', async () => {
+    expect((await post(PATHS.notes, { questionId: 104, qBankId: 1, content: '看清“应当”' })).errno).toBe(0)
+    expect((await get(PATHS.notes, { questionId: 104 }, true)).data).toEqual({ questionId: 104, content: '看清“应当”' })
+    const listed = (await get(PATHS.notePractise, { qBankId: 1 }, true)).data.questions as Q[]
+    expect(ids(listed)).toContain(104)
+  })
+
+  it.each([
+    ['a description', { content: '选项 B 有错字', types: '[]' }, 0],
+    ['a kind', { content: '', types: '["答案有误"]' }, 0],
+    ['neither', { content: ' ', types: '[]' }, 1],
+    ['kinds that are not text', { content: 'x', types: '[1]' }, 1],
+  ])('takes a correction with %s', async (_name, payload, errno) => {
+    expect((await post(PATHS.questionCorrection, { questionId: 101, ...payload })).errno).toBe(errno)
+  })
+
+  it.each([
+    [PATHS.questionComment, { questionId: 101, content: '评论' }],
+    [PATHS.questionCommentLike, { commentId: 1, action: 'like' }],
+    [PATHS.notes, { questionId: 101, qBankId: 1, content: '笔记' }],
+    [PATHS.questionCorrection, { questionId: 101, content: '纠错', types: '[]' }],
+  ])('refuses %s signed out with the login message', async (path, payload) => {
+    expect(await post(path, payload, false)).toMatchObject({ errno: 100143, errmsg: '请先登录' })
   })
 })

@@ -223,7 +223,7 @@ describe('comments of the current question', () => {
   it('loads once, for the question the learner stops on, 500 ms after the last change', async () => {
     vi.useFakeTimers()
     const { page, http } = await open({ t: 'A', st: '1' })
-    const comments = () => http.calls.filter((c) => c.path === '/api/v1/question/comment')
+    const comments = () => http.calls.filter((c) => c.path === '/api/v1/question/comment_list')
     await vi.advanceTimersByTimeAsync(500)
     expect(comments().map((c) => c.params?.questionId)).toEqual([101])
     const vm = page.vm as unknown as { questionChange(i: number): void }
@@ -474,5 +474,80 @@ describe('handing in a paper', () => {
     await new Promise((resolve) => requestAnimationFrame(() => resolve(null)))
     await flushPromises()
     expect(balls()).toBe(80)
+  })
+})
+
+describe('comments and notes of the question on screen', () => {
+  const two: Question[] = [
+    { id: 101, type: 1, stem: '<p>一</p>', options: ['<p>甲</p>'], answer: [0], showAnalysis: true },
+    { id: 102, type: 1, stem: '<p>二</p>', options: ['<p>甲</p>'], answer: [0], showAnalysis: true },
+  ]
+  const commentsOf = (id: number, page: number, total = 12) =>
+    Array.from({ length: Math.min(10, total - (page - 1) * 10) }, (_, i) => ({ id: id * 100 + (page - 1) * 10 + i, nickname: `q${id}`, content: `<b>q${id}-${(page - 1) * 10 + i}</b>`, createTime: '', likes: 0 }))
+
+  function heldServer() {
+    const held = new Map<string, () => void>()
+    const http = fakeHttp((req) => {
+      if (req.path === '/api/v1/question/comment_list') {
+        const id = Number(req.params?.questionId)
+        const page = Number(req.params?.page)
+        return { errno: 0, data: commentsOf(id, page), count: 12, currentPage: page, totalPages: 2 }
+      }
+      if (req.path === '/api/notes') return { errno: 0, data: { questionId: req.params?.questionId, content: `笔记${String(req.params?.questionId)}` } }
+      return listOf(two)(req)
+    })
+    const request = http.request
+    const holdKeys = new Set<string>()
+    http.request = async (req) => {
+      const reply = request(req)
+      const key = `${String(req.params?.questionId)}/${String(req.params?.page ?? '')}`
+      if (holdKeys.has(key)) await new Promise<void>((resolve) => held.set(key, resolve))
+      return reply
+    }
+    return { http, hold: (key: string) => holdKeys.add(key), release: (key: string) => held.get(key)?.() }
+  }
+  const shown = (page: VueWrapper, qNo: number) => page.findAll(`.question-slide[data-qno="${qNo}"] .question-comment .comment-text`).map((c) => c.text())
+
+  async function mountTwo(server: ReturnType<typeof heldServer>) {
+    vi.useFakeTimers()
+    wrapper = mount(QuestionPage, { props: { launch: readQuestionPageParams({ t: 'A', st: '1', q: '1', tk: 'tk-1' }), http: server.http }, global: { directives: { tap } } })
+    await vi.advanceTimersByTimeAsync(0)
+    return wrapper
+  }
+
+  it('drops a late reply for the question the learner has left', async () => {
+    const server = heldServer()
+    server.hold('101/1')
+    const page = await mountTwo(server)
+    await vi.advanceTimersByTimeAsync(500)
+    ;(page.vm as unknown as { questionChange(i: number): void }).questionChange(1)
+    await vi.advanceTimersByTimeAsync(500)
+    server.release('101/1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown(page, 2)).toEqual(['<b>q102-0</b>', '<b>q102-1</b>', '<b>q102-2</b>'])
+    expect(shown(page, 1)).toEqual([])
+    expect(page.find('.question-slide[data-qno="2"] .question-note .section-text').text()).toBe('笔记102')
+    expect(page.find('.question-slide[data-qno="1"] .question-note').exists()).toBe(false)
+  })
+
+  it('drops a next page that a newer load superseded, and pages by 10 otherwise', async () => {
+    const server = heldServer()
+    const page = await mountTwo(server)
+    await vi.advanceTimersByTimeAsync(500)
+    const vm = page.vm as unknown as { questionChange(i: number): void; loadMoreComments(): void; comments: { content: string }[] }
+    expect(vm.comments).toHaveLength(10)
+    vm.loadMoreComments()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.comments).toHaveLength(12)
+    server.hold('102/2')
+    vm.questionChange(1)
+    await vi.advanceTimersByTimeAsync(500)
+    vm.loadMoreComments()
+    vm.questionChange(0)
+    await vi.advanceTimersByTimeAsync(500)
+    server.release('102/2')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.comments.map((c) => c.content).every((c) => c.startsWith('<b>q101'))).toBe(true)
+    expect(vm.comments).toHaveLength(10)
   })
 })

@@ -6,7 +6,8 @@ import { loginRequired, requireUser } from '../../auth'
 import { fail, ok } from '../../reply'
 import { setting } from '../../env'
 import type { Learner } from '../../domain/learners'
-import { questionData, type Bank, type EarlierAnswer, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
+import { now } from '../../clock'
+import { questionData, type QuestionComment, type Bank, type EarlierAnswer, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
 import { isChoice, judgeChoice } from '../../../src/shared/question/judge'
 import { recordAttempt } from '../../domain/attempts'
 
@@ -294,12 +295,106 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.get(PATHS.questionComment, async (request) => {
+  /** A comment as the page sees it: the learner's own like mark, never who else liked it. */
+  const commentView = (c: QuestionComment, user: Learner | null) => {
+    const { likedBy, ...rest } = c
+    return { ...rest, isLike: user && likedBy.includes(user.id) ? 1 : 0 }
+  }
+
+  for (const path of [PATHS.questionComment, PATHS.questionCommentList]) {
+    app.get(path, async (request) => {
+      const q = query(request)
+      const user = requireUser(request)
+      const all = fixture().comments.filter((c) => String(c.questionId) === q.questionId)
+      const pageSize = whole(q.pageSize, 10)
+      const totalPages = Math.max(1, Math.ceil(all.length / pageSize))
+      const page = Math.min(whole(q.page, 1), totalPages)
+      return ok(
+        all.slice((page - 1) * pageSize, page * pageSize).map((c) => commentView(c, user)),
+        { count: all.length, currentPage: page, totalPages },
+      )
+    })
+  }
+
+  const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+
+  app.post(PATHS.questionComment, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const question = findQuestion(b.questionId)
+    if (!question) return fail(NOT_FOUND, '试题不存在')
+    const content = text(b.content)
+    if (!content) return fail(1, '请输入评论内容')
+    const comments = fixture().comments
+    const comment: QuestionComment = {
+      id: comments.reduce((n, c) => Math.max(n, c.id), 0) + 1,
+      questionId: question.id,
+      userId: user.id,
+      nickname: user.nickname,
+      avatar: user.smallAvatar ?? '',
+      content,
+      createTime: new Date(now()).toISOString().slice(0, 16).replace('T', ' '),
+      likes: 0,
+      likedBy: [],
+    }
+    comments.unshift(comment)
+    return ok(commentView(comment, user))
+  })
+
+  app.post(PATHS.questionCommentLike, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const comment = fixture().comments.find((c) => String(c.id) === String(b.commentId))
+    if (!comment) return fail(NOT_FOUND, '评论不存在')
+    if (b.action !== 'like' && b.action !== 'unlike') return fail(1, 'action 不正确')
+    const liked = comment.likedBy.includes(user.id)
+    if (b.action === 'like' && !liked) {
+      comment.likedBy.push(user.id)
+      comment.likes += 1
+    } else if (b.action === 'unlike' && liked) {
+      comment.likedBy = comment.likedBy.filter((id) => id !== user.id)
+      comment.likes = Math.max(0, comment.likes - 1)
+    }
+    return ok(commentView(comment, user))
+  })
+
+  app.get(PATHS.notes, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
     const q = query(request)
-    const all = fixture().comments.filter((c) => String(c.questionId) === q.questionId)
-    const pageSize = whole(q.pageSize, 10)
-    const totalPages = Math.max(1, Math.ceil(all.length / pageSize))
-    const page = Math.min(whole(q.page, 1), totalPages)
-    return ok(all.slice((page - 1) * pageSize, page * pageSize), { count: all.length, currentPage: page, totalPages })
+    return ok({ questionId: Number(q.questionId), content: fixture().noteTexts[String(user.id)]?.[String(q.questionId)] ?? '' })
+  })
+
+  app.post(PATHS.notes, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const question = findQuestion(b.questionId)
+    if (!question) return fail(NOT_FOUND, '试题不存在')
+    const bank = bankOf(b.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const content = typeof b.content === 'string' ? b.content : ''
+    ;(fixture().noteTexts[String(user.id)] ??= {})[String(question.id)] = content
+    // the note practice lists the questions with a note
+    const notes = (fixture().notes[String(user.id)] ??= {})
+    const ids = (notes[String(bank.id)] ?? []).filter((id) => id !== question.id)
+    notes[String(bank.id)] = content ? [...ids, question.id] : ids
+    return ok({ questionId: question.id, content })
+  })
+
+  app.post(PATHS.questionCorrection, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const question = findQuestion(b.questionId)
+    if (!question) return fail(NOT_FOUND, '试题不存在')
+    const types = readAnswer(b.types ?? '[]')
+    const content = text(b.content)
+    if (!types || !types.every((t) => typeof t === 'string')) return fail(1, 'types 不正确')
+    if (!content && !types.length) return fail(1, '请描述错误或选择错误类型')
+    fixture().corrections.push({ userId: user.id, questionId: question.id, content, types: types as string[] })
+    return ok(null)
   })
 }
