@@ -160,9 +160,13 @@ describe('papers, random practice, single questions and day practice', () => {
     expect(none.data.questions).toEqual([])
   })
 
-  it('pages the comments of a question', async () => {
-    const reply = await get(PATHS.questionComment, { questionId: 101, page: 1, pageSize: 10 })
-    expect(reply).toMatchObject({ errno: 0, count: 2, currentPage: 1, totalPages: 1 })
+  it.each([PATHS.questionComment, PATHS.questionCommentList])('pages the comments of a question on %s', async (path) => {
+    const first = await get(path, { questionId: 101, page: 1, pageSize: 10 })
+    expect(first).toMatchObject({ errno: 0, count: 12, currentPage: 1, totalPages: 2 })
+    expect(first.data as unknown as unknown[]).toHaveLength(10)
+    const second = await get(path, { questionId: 101, page: 2, pageSize: 10 })
+    expect(second.data as unknown as unknown[]).toHaveLength(2)
+    expect((await get(path, { questionId: 104, page: 1, pageSize: 10 })).count).toBe(0)
   })
 })
 
@@ -213,5 +217,103 @@ describe('practice answers, favourites and long papers', () => {
     expect(new Set(ids(list)).size).toBe(500)
     expect(ids(list).every((id) => id >= 500001)).toBe(true)
     expect(reply.data.generate).toBeUndefined()
+  })
+})
+
+describe('handing in a paper', () => {
+  const hand = async (payload: Record<string, unknown>, signedIn = true) =>
+    (await app.inject({ method: 'POST', url: PATHS.submitPaper, payload: signedIn ? { ...payload, app: true, token: appToken(learner.token) } : payload })).json() as {
+      errno: number
+      data: { name: string; getScore: number; comment: string; usedTime: number }
+    }
+
+  it('judges by the same rule, scores by score, and keeps the attempt and the answers', async () => {
+    const answers = [
+      { questionId: 101, studentAnswer: [0] },
+      { questionId: 102, studentAnswer: [0, 1] },
+      { questionId: 104, studentAnswer: [1] },
+      { questionId: 1061, studentAnswer: [1] },
+      { questionId: 105, studentAnswer: ['{"input":"答"}'] },
+    ]
+    const reply = await hand({ paperId: 301, usedTime: 600, answers: JSON.stringify(answers) })
+    expect(reply.errno).toBe(0)
+    // 101 right (2) and the sub-question 1061 right (2); 102 missed and 104 wrong score nothing
+    expect(reply.data).toMatchObject({ name: '初级会计实务模拟试卷（一）', getScore: 4, usedTime: 600 })
+    expect(reply.data.comment).not.toBe('')
+    const list = (await get(PATHS.searchPaper, { id: 301, studentAnswer: 1 }, true)).data.questions as Q[]
+    const flat = list.flatMap((q) => [q, ...(q.subQuestion ?? [])])
+    expect(flat.find((q) => q.id === 102)).toMatchObject({ studentAnswer: [0, 1], isRight: 0 })
+    expect(flat.find((q) => q.id === 1061)).toMatchObject({ studentAnswer: [1], isRight: 1 })
+    expect(flat.find((q) => q.id === 105)?.studentAnswer).toEqual(['{"input":"答"}'])
+    // the paper lists read the attempt
+    const state = (await app.inject({ method: 'GET', url: '/__test/state' })).json() as { data: { paper: { attempts: { paperId: number; state: number; getScore: number }[] } } }
+    expect(state.data.paper.attempts.find((a) => a.paperId === 301)).toMatchObject({ state: 2, getScore: 4 })
+  })
+
+  it('takes a day practice by its bank and day', async () => {
+    const reply = await hand({ qBankId: 1, date: '2026-01-06', usedTime: 30, answers: JSON.stringify([{ questionId: 104, studentAnswer: [0] }]) })
+    expect(reply).toMatchObject({ errno: 0, data: { getScore: 1 } })
+    const day = await get(PATHS.dayPractise, { qBankId: 1, date: '2026-01-06', studentAnswer: 1 }, true)
+    expect((day.data.questions as Q[]).find((q) => q.id === 104)).toMatchObject({ studentAnswer: [0], isRight: 1 })
+  })
+
+  it.each([
+    ['signed out', { paperId: 301, usedTime: 1, answers: '[]' }, false, 100143],
+    ['an unknown paper', { paperId: 999, usedTime: 1, answers: '[]' }, true, 40004],
+    ['answers that are not a JSON list', { paperId: 301, usedTime: 1, answers: '{}' }, true, 1],
+    ['a negative time', { paperId: 301, usedTime: -5, answers: '[]' }, true, 1],
+  ])('refuses a hand-in %s', async (_name, payload, signedIn, errno) => {
+    expect((await hand(payload, signedIn)).errno).toBe(errno)
+  })
+})
+
+describe('comments, likes, notes and corrections', () => {
+  const post = async (path: string, payload: Record<string, unknown>, signedIn = true) =>
+    (await app.inject({ method: 'POST', url: path, payload: signedIn ? { ...payload, app: true, token: appToken(learner.token) } : payload })).json() as {
+      errno: number
+      errmsg: string
+      data: Record<string, unknown> | null
+    }
+  const comments = async (questionId: number) => (await get(PATHS.questionCommentList, { questionId, page: 1, pageSize: 10 }, true)).data as unknown as { id: number; content: string; likes: number; isLike: number; likedBy?: unknown }[]
+
+  it('adds a comment first in the list, as the learner', async () => {
+    const reply = await post(PATHS.questionComment, { questionId: 104, content: ' 判断题要看清表述 ' })
+    expect(reply).toMatchObject({ errno: 0, data: { content: '判断题要看清表述', nickname: '林小雨' } })
+    expect((await comments(104)).map((c) => c.content)).toEqual(['判断题要看清表述'])
+  })
+
+  it('likes and unlikes once per learner, and shows only the learner\'s own mark', async () => {
+    const before = (await comments(101))[0]
+    expect(before.likedBy).toBeUndefined()
+    await post(PATHS.questionCommentLike, { commentId: before.id, action: 'like' })
+    await post(PATHS.questionCommentLike, { commentId: before.id, action: 'like' })
+    expect((await comments(101))[0]).toMatchObject({ likes: before.likes + 1, isLike: 1 })
+    await post(PATHS.questionCommentLike, { commentId: before.id, action: 'unlike' })
+    expect((await comments(101))[0]).toMatchObject({ likes: before.likes, isLike: 0 })
+  })
+
+  it('keeps a note, which the note practice then lists', async () => {
+    expect((await post(PATHS.notes, { questionId: 104, qBankId: 1, content: '看清“应当”' })).errno).toBe(0)
+    expect((await get(PATHS.notes, { questionId: 104 }, true)).data).toEqual({ questionId: 104, content: '看清“应当”' })
+    const listed = (await get(PATHS.notePractise, { qBankId: 1 }, true)).data.questions as Q[]
+    expect(ids(listed)).toContain(104)
+  })
+
+  it.each([
+    ['a description', { content: '选项 B 有错字', types: '[]' }, 0],
+    ['a kind', { content: '', types: '["答案有误"]' }, 0],
+    ['neither', { content: ' ', types: '[]' }, 1],
+    ['kinds that are not text', { content: 'x', types: '[1]' }, 1],
+  ])('takes a correction with %s', async (_name, payload, errno) => {
+    expect((await post(PATHS.questionCorrection, { questionId: 101, ...payload })).errno).toBe(errno)
+  })
+
+  it.each([
+    [PATHS.questionComment, { questionId: 101, content: '评论' }],
+    [PATHS.questionCommentLike, { commentId: 1, action: 'like' }],
+    [PATHS.notes, { questionId: 101, qBankId: 1, content: '笔记' }],
+    [PATHS.questionCorrection, { questionId: 101, content: '纠错', types: '[]' }],
+  ])('refuses %s signed out with the login message', async (path, payload) => {
+    expect(await post(path, payload, false)).toMatchObject({ errno: 100143, errmsg: '请先登录' })
   })
 })

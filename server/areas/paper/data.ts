@@ -12,7 +12,7 @@ export interface PaperRecord extends Fields {
 export interface PaperFixture {
   tags: { id: number; name: string }[]
   papers: PaperRecord[]
-  attempts: { userId: number; paperId: number; state: number; getScore?: number; comment?: string }[]
+  attempts: { userId: number; paperId: number; state: number; getScore?: number; comment?: string; usedTime?: number }[]
   /** papers a learner generated from a rule */
   generated: { userId: number; ruleId: number; count: number }[]
 }

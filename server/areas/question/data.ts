@@ -67,7 +67,31 @@ export interface QuestionFixture {
   wrong: SetsByLearner
   favorites: SetsByLearner
   notes: SetsByLearner
-  comments: { id: number; questionId: number; nickname: string; content: string; createTime: string }[]
+  comments: QuestionComment[]
+  /** learner id → question id → the learner's note */
+  noteTexts: Record<string, Record<string, string>>
+  /** corrections sent, newest last */
+  corrections: { userId: number; questionId: number; content: string; types: string[] }[]
+}
+
+export interface CommentReply {
+  nickname: string
+  content: string
+  /** 1 for the institution's staff */
+  isStaff?: number
+}
+
+export interface QuestionComment {
+  id: number
+  questionId: number
+  userId?: number
+  nickname: string
+  avatar?: string
+  content: string
+  createTime: string
+  likes: number
+  likedBy: number[]
+  replies?: CommentReply[]
 }
 
 function renumber(question: FixtureQuestion, id: number): FixtureQuestion {

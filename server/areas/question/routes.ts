@@ -6,8 +6,10 @@ import { loginRequired, requireUser } from '../../auth'
 import { fail, ok } from '../../reply'
 import { setting } from '../../env'
 import type { Learner } from '../../domain/learners'
-import { questionData, type Bank, type EarlierAnswer, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
+import { now } from '../../clock'
+import { questionData, type QuestionComment, type Bank, type EarlierAnswer, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
 import { isChoice, judgeChoice } from '../../../src/shared/question/judge'
+import { recordAttempt } from '../../domain/attempts'
 
 type Params = Record<string, string | undefined>
 
@@ -221,6 +223,63 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     return ok(storeAnswer(user, question, answer))
   })
 
+  /** The remark on a handed-in paper, by the share of the score reached. */
+  function remark(got: number, full: number): string {
+    const share = full > 0 ? got / full : 0
+    if (share >= 0.9) return '成绩优秀，继续保持。'
+    if (share >= 0.6) return '基础扎实，错题再巩固一下。'
+    return '还需加强，建议先回看解析再练一遍。'
+  }
+
+  // a paper, or a bank's day practice, handed in: judged and scored by the server, kept as the learner's attempt
+  app.post(PATHS.submitPaper, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const answers = readAnswer(b.answers)
+    if (!answers) return fail(1, 'answers 不正确')
+    const usedTime = Number(b.usedTime)
+    if (!Number.isFinite(usedTime) || usedTime < 0) return fail(1, 'usedTime 不正确')
+    let ids: number[]
+    let name: string
+    let paperId = 0
+    if (b.paperId !== undefined) {
+      const paper = fixture().papers.find((p) => String(p.id) === String(b.paperId))
+      if (!paper) return fail(NOT_FOUND, '试卷不存在')
+      ids = paper.questionIds
+      name = paper.name
+      paperId = paper.id
+    } else {
+      const bank = bankOf(b.qBankId)
+      const day = bank?.dayPractice.find((d) => d.date === b.date)
+      if (!bank || !day) return fail(NOT_FOUND, '每日一练不存在')
+      ids = day.questionIds
+      name = `${bank.title} ${day.date}`
+    }
+    const given = new Map<string, unknown[]>()
+    for (const entry of answers) {
+      if (typeof entry !== 'object' || entry === null) continue
+      const { questionId, studentAnswer } = entry as { questionId?: unknown; studentAnswer?: unknown }
+      if (Array.isArray(studentAnswer)) given.set(String(questionId), studentAnswer)
+    }
+    let got = 0
+    let full = 0
+    for (const q of ids.map(byId).filter((x): x is FixtureQuestion => x !== undefined)) {
+      for (const leaf of q.subQuestion?.length ? q.subQuestion : [q]) {
+        const score = typeof leaf.score === 'number' ? leaf.score : typeof q.score === 'number' && q.subQuestion?.length ? q.score / q.subQuestion.length : 0
+        full += score
+        const answer = given.get(String(leaf.id))
+        if (!answer?.length) continue
+        const kept = storeAnswer(user, leaf, answer)
+        if (kept.isRight === 1) got += score
+      }
+    }
+    const getScore = Math.round(got * 10) / 10
+    const comment = remark(got, full)
+    if (paperId) recordAttempt(app, { userId: user.id, paperId, getScore, comment, usedTime })
+    return ok({ name, getScore, comment, usedTime })
+  })
+
   app.post(PATHS.questionFavorite, async (request) => {
     const user = requireUser(request)
     if (!user) return loginRequired()
@@ -236,12 +295,106 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.get(PATHS.questionComment, async (request) => {
+  /** A comment as the page sees it: the learner's own like mark, never who else liked it. */
+  const commentView = (c: QuestionComment, user: Learner | null) => {
+    const { likedBy, ...rest } = c
+    return { ...rest, isLike: user && likedBy.includes(user.id) ? 1 : 0 }
+  }
+
+  for (const path of [PATHS.questionComment, PATHS.questionCommentList]) {
+    app.get(path, async (request) => {
+      const q = query(request)
+      const user = requireUser(request)
+      const all = fixture().comments.filter((c) => String(c.questionId) === q.questionId)
+      const pageSize = whole(q.pageSize, 10)
+      const totalPages = Math.max(1, Math.ceil(all.length / pageSize))
+      const page = Math.min(whole(q.page, 1), totalPages)
+      return ok(
+        all.slice((page - 1) * pageSize, page * pageSize).map((c) => commentView(c, user)),
+        { count: all.length, currentPage: page, totalPages },
+      )
+    })
+  }
+
+  const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+
+  app.post(PATHS.questionComment, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const question = findQuestion(b.questionId)
+    if (!question) return fail(NOT_FOUND, '试题不存在')
+    const content = text(b.content)
+    if (!content) return fail(1, '请输入评论内容')
+    const comments = fixture().comments
+    const comment: QuestionComment = {
+      id: comments.reduce((n, c) => Math.max(n, c.id), 0) + 1,
+      questionId: question.id,
+      userId: user.id,
+      nickname: user.nickname,
+      avatar: user.smallAvatar ?? '',
+      content,
+      createTime: new Date(now()).toISOString().slice(0, 16).replace('T', ' '),
+      likes: 0,
+      likedBy: [],
+    }
+    comments.unshift(comment)
+    return ok(commentView(comment, user))
+  })
+
+  app.post(PATHS.questionCommentLike, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const comment = fixture().comments.find((c) => String(c.id) === String(b.commentId))
+    if (!comment) return fail(NOT_FOUND, '评论不存在')
+    if (b.action !== 'like' && b.action !== 'unlike') return fail(1, 'action 不正确')
+    const liked = comment.likedBy.includes(user.id)
+    if (b.action === 'like' && !liked) {
+      comment.likedBy.push(user.id)
+      comment.likes += 1
+    } else if (b.action === 'unlike' && liked) {
+      comment.likedBy = comment.likedBy.filter((id) => id !== user.id)
+      comment.likes = Math.max(0, comment.likes - 1)
+    }
+    return ok(commentView(comment, user))
+  })
+
+  app.get(PATHS.notes, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
     const q = query(request)
-    const all = fixture().comments.filter((c) => String(c.questionId) === q.questionId)
-    const pageSize = whole(q.pageSize, 10)
-    const totalPages = Math.max(1, Math.ceil(all.length / pageSize))
-    const page = Math.min(whole(q.page, 1), totalPages)
-    return ok(all.slice((page - 1) * pageSize, page * pageSize), { count: all.length, currentPage: page, totalPages })
+    return ok({ questionId: Number(q.questionId), content: fixture().noteTexts[String(user.id)]?.[String(q.questionId)] ?? '' })
+  })
+
+  app.post(PATHS.notes, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const question = findQuestion(b.questionId)
+    if (!question) return fail(NOT_FOUND, '试题不存在')
+    const bank = bankOf(b.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const content = typeof b.content === 'string' ? b.content : ''
+    ;(fixture().noteTexts[String(user.id)] ??= {})[String(question.id)] = content
+    // the note practice lists the questions with a note
+    const notes = (fixture().notes[String(user.id)] ??= {})
+    const ids = (notes[String(bank.id)] ?? []).filter((id) => id !== question.id)
+    notes[String(bank.id)] = content ? [...ids, question.id] : ids
+    return ok({ questionId: question.id, content })
+  })
+
+  app.post(PATHS.questionCorrection, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const b = body(request)
+    const question = findQuestion(b.questionId)
+    if (!question) return fail(NOT_FOUND, '试题不存在')
+    const types = readAnswer(b.types ?? '[]')
+    const content = text(b.content)
+    if (!types || !types.every((t) => typeof t === 'string')) return fail(1, 'types 不正确')
+    if (!content && !types.length) return fail(1, '请描述错误或选择错误类型')
+    fixture().corrections.push({ userId: user.id, questionId: question.id, content, types: types as string[] })
+    return ok(null)
   })
 }

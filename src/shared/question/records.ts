@@ -46,6 +46,8 @@ export interface Question {
   options?: string[]
   answer?: unknown
   analysis?: string
+  /** a video analysis: {src, poster, title, duration} */
+  analysisVideo?: unknown
   score?: number
   studentAnswer?: unknown[]
   isRight?: 0 | 1

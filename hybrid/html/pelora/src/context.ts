@@ -2,6 +2,17 @@
 // from the page rather than through inputs).
 import { inject } from 'vue'
 import type { Question, QuestionTypeName } from '@/shared/question'
+import type { CommentView } from './comments'
+import type { AnalysisVideo } from './video'
+
+export type FormKind = 'comment' | 'note' | 'correction'
+
+export interface LoadedSections {
+  /** null while the note is not loaded (or the learner has none to keep) */
+  note: string | null
+  comments: CommentView[]
+  count: number
+}
 
 export interface PageContext {
   practiceType: 'practice' | 'paper' | ''
@@ -20,6 +31,12 @@ export interface PageContext {
   openAnswerTextarea(question: Question): void
   subQuestionChange(question: Question, subIndex: number): void
   previewImage(src: string, all: string[]): void
+  sectionsOf(question: Question): LoadedSections
+  likeComment(comment: CommentView): void
+  loadMoreComments(): void
+  openAllComments(): void
+  openForm(kind: FormKind, question: Question): void
+  openVideo(video: AnalysisVideo): void
 }
 
 export const PAGE_KEY = Symbol('questionPage')
@@ -40,6 +57,12 @@ const DETACHED: PageContext = {
   openAnswerTextarea: () => undefined,
   subQuestionChange: () => undefined,
   previewImage: () => undefined,
+  sectionsOf: () => ({ note: null, comments: [], count: 0 }),
+  likeComment: () => undefined,
+  loadMoreComments: () => undefined,
+  openAllComments: () => undefined,
+  openForm: () => undefined,
+  openVideo: () => undefined,
 }
 
 export function usePage(): PageContext {
