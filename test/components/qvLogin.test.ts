@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
@@ -33,12 +33,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-})
-
-// Sign-ins under real timers send "loginSuccess" two seconds later, possibly after the
-// last test: let those land in doubles rather than in a page runtime this file never started.
-afterAll(() => {
-  installDoubles()
 })
 
 type Dialog = VueWrapper<InstanceType<typeof qvLogin>>
