@@ -26,5 +26,6 @@ export function _getCouponInfo(id: number | string): Promise<ServerReply<CouponI
 }
 
 export function _takeCoupon(id: number | string): Promise<ServerReply<null>> {
-  return send<null>({ method: 'POST', path: PATHS.takeCoupon, params: { id }, checkToken: true })
+  // "代金券已领取" is no failure to the caller, so the caller shows the other refusals
+  return send<null>({ method: 'POST', path: PATHS.takeCoupon, params: { id }, checkToken: true, noErr: true })
 }
