@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- stand-ins for the globally named commerce components */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
@@ -496,5 +495,28 @@ describe('loading', () => {
     expect(sizes).toEqual([20, 35, 50, 50])
     await flushPromises()
     expect(wrapper?.findAll('.my-lesson-row')).toHaveLength(47)
+  })
+})
+
+describe('queueing a download', () => {
+  it.each([
+    ['the stream of a fresh detail', null, 'https://m/12.m3u8'],
+    ['no address at all', { errno: 0, data: { id: 12 } }, ''],
+  ])('%s', async (_name, reply, url) => {
+    const vm = await open({ signedIn: true, owned: true })
+    if (reply) d.network.handle(PATHS.lesson, () => ({ statusCode: 200, data: reply }))
+    vm.intercept({ methods: 'downloadVideo', item: vm.displayedLessons[place(vm, 12)] })
+    await flushPromises()
+    const stored = (platform.storage.getStorageSync(StorageKeys.downloadLessons) || []) as Array<Record<string, unknown>>
+    if (!url) {
+      expect(toasts()).toEqual(['获取课时地址失败'])
+      expect(stored).toEqual([])
+      expect(d.pages.events).toEqual([])
+      return
+    }
+    const record = { id: 12, title: '付费视频', courseId: COURSE_ID, url, savePath: '_downloads/lesson/12/', progress: 0, status: 1 }
+    expect(stored).toEqual([expect.objectContaining(record)])
+    expect(d.pages.events).toEqual([{ name: PageEvents.addDownloadTask, extra: record }])
+    expect(vm.displayedLessons[place(vm, 12)].downloadStatus).toBe(1)
   })
 })
