@@ -190,11 +190,6 @@ export function _getCourseFiles(courseId: number | string): Promise<ServerReply<
   return send<CourseFile[]>({ method: 'GET', path: PATHS.courseFile, params: { courseId }, token: true, noErr: true })
 }
 
-/** A course without a price joins through an order the server settles at once. */
-export function _joinCourseByFace(id: number | string): Promise<ServerReply<{ isHave?: unknown }>> {
-  return send<{ isHave?: unknown }>({ method: 'POST', path: PATHS.orders, params: { note: 'course', id, skuId: 0 }, checkToken: true })
-}
-
 // The page does not read the reply, so a refusal shows nothing either.
 export function _recordShareUser(goodsId: number | string, fromUser: number | string): Promise<ServerReply<null>> {
   return send<null>({ method: 'POST', path: PATHS.shareRecord, params: { goodsId, goodsType: 'course', fromUser }, checkToken: true, noErr: true })
@@ -209,6 +204,5 @@ export const courseApi = {
   _recordInviterId,
   _getCourseList,
   _getCourseFiles,
-  _joinCourseByFace,
   _recordShareUser,
 }

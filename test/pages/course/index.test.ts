@@ -370,8 +370,8 @@ describe('obtaining the course', () => {
     if (s.owned) expect(vm.activeTab?.name).toBe('目录')
   })
 
-  it('without a payment sheet registered, a sheet call shows the not-available notice', async () => {
-    const vm = await open({ signedIn: true, optional: { allowPayType: ['key'] } })
+  it('a payment sheet without that operation shows the not-available notice, never a dead tap', async () => {
+    const vm = await open({ signedIn: true, optional: { allowPayType: ['key'] } }, {}, { payment: defineComponent({ render: () => h('div') }) })
     vm.clickBottomButton()
     await flushPromises()
     expect(toasts()).toEqual(['该页面暂未开放'])
