@@ -46,4 +46,42 @@ test.describe('course page', () => {
     expect(loads.at(-1)?.query.token).toBeTruthy()
     await expect(page.getByText('您还未登录，登录后开启更多权限')).toBeHidden()
   })
+
+  test('without the course, a previewable document opens on its own page, its text cleaned', async ({ page, signedIn }) => {
+    await signedIn(1003)
+    await openCourse(page, `id=${PRICED}`)
+    await page.getByRole('tab', { name: '目录' }).click()
+    await row(page, '1.3 本章讲义').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/course/doc')
+    await expect(page.getByText('第一章知识点：会计要素、会计等式。')).toBeVisible()
+    await expect(page.locator('.course-doc script')).toHaveCount(0)
+  })
+
+  test('the owner meets the agreement still to sign before learning', async ({ page, signedIn }) => {
+    await signedIn(1001)
+    await openCourse(page, `id=${PRICED}`)
+    await page.getByRole('tab', { name: '目录' }).click()
+    await row(page, '1.2 会计要素与等式').click()
+    const sheet = page.getByRole('dialog', { name: '请先签署协议' })
+    await expect(sheet.getByText('初级会计实务精讲班 学员协议')).toBeVisible()
+    await expect(sheet.getByText('购买须知')).toBeHidden()
+    await sheet.getByRole('button', { name: '去签署' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/plugin/agreement/index')
+  })
+
+  test('with the phone switch on, a learner without a phone is sent to bind one', async ({ page, signedIn, stand }) => {
+    await fetch(new URL('/__test/mini-config', stand.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type: 115, context: { phone: 1, phoneReminder: '购买课程前请先绑定手机号' } }),
+    })
+    await signedIn(1002)
+    await openCourse(page, `id=${PRICED}`)
+    await page.getByRole('tab', { name: '目录' }).click()
+    await row(page, '1.1 会计概述').click()
+    await expect(page.getByText('购买课程前请先绑定手机号')).toBeVisible()
+    await page.getByRole('button', { name: '立即前往' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/phone')
+    expect((await stand.requests('/api/lesson')).filter((r) => r.query.id)).toEqual([])
+  })
 })
