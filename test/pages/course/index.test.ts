@@ -521,3 +521,46 @@ describe('queueing a download', () => {
     expect(vm.displayedLessons[place(vm, 12)].downloadStatus).toBe(1)
   })
 })
+
+describe('reminders and showing the page again', () => {
+  it('a lesson named by the link is offered once the list is there; confirming plays it without the login gate', async () => {
+    const vm = await open({}, { lid: '11' })
+    expect(document.body.textContent).toContain('是否继续播放课时：免费视频？')
+    const confirm = Array.from(document.querySelectorAll('.qv-modal-custom button')).find((b) => b.textContent === '确定') as HTMLElement
+    confirm.click()
+    await flushPromises()
+    expect(lessonFetches()).toEqual([11])
+    expect(vm.activeTab?.name).toBe('目录')
+  })
+
+  it('an owned course on air offers the broadcast, behind the phone gate', async () => {
+    await open({ signedIn: true, owned: true, course: { liveState: 1, liveLessonId: 18, imSwitch: 1 } })
+    expect(document.body.textContent).toContain('当前课程正在直播，是否观看？')
+    const watch = Array.from(document.querySelectorAll('.qv-modal-custom button')).find((b) => b.textContent === '观看') as HTMLElement
+    watch.click()
+    await flushPromises()
+    expect(navigations()).toEqual(['/pages/cast/video?id=18'])
+  })
+
+  it.each([
+    ['the same login: only the offers are read again', 'tk-learner', false],
+    ['another login: the course reloads', 'tk-other', true],
+  ])('%s', async (_name, token, reloads) => {
+    const vm = await open({ signedIn: true })
+    const before = { course: calls(PATHS.course).length, lessons: calls(PATHS.lesson).length }
+    platform.storage.setStorageSync(StorageKeys.token, token)
+    ;(CoursePage as { onShow?: () => void }).onShow?.call(vm)
+    await flushPromises()
+    expect(calls(PATHS.course).length).toBe(before.course + 1)
+    expect(calls(PATHS.lesson).length > before.lessons).toBe(reloads)
+  })
+
+  it('a course load refused with 100143 leaves the page signed out and asks for a sign-in', async () => {
+    d.network.handle(PATHS.course, () => ({ statusCode: 200, data: { errno: 100143, errmsg: '请先登录' } }))
+    const vm = await open({})
+    await loadLazyComponents()
+    expect(vm.token).toBe(0)
+    expect(vm.course).toBeNull()
+    expect(document.body.textContent).toContain('请先登录账号')
+  })
+})
