@@ -11,6 +11,7 @@ import { filesArea } from './files'
 import { noticeArea } from './notice'
 import { orderArea } from './order'
 import { paperArea } from './paper'
+import { pluginArea } from './plugin'
 import { privacyArea } from './privacy'
 import { profileArea } from './profile'
 import { qbankArea } from './qbank'
@@ -37,6 +38,7 @@ export const AREAS: readonly AreaModule[] = [
   couponArea,
   shopArea,
   orderArea,
+  pluginArea,
   statisticsArea,
   questionArea,
   uploadArea,

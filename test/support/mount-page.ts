@@ -11,14 +11,15 @@ const contexts = new WeakMap<VueWrapper, { page: Component; driver: PageContextD
 /**
  * Mounts a page with the app's global members and components and its page
  * context, then runs its onLoad with the query and onShow, as the page
- * runtime does on opening it. Replies the page asked for are still on their
+ * runtime does on opening it; `components` stand in for globally named ones
+ * that other features register. Replies the page asked for are still on their
  * way: flush to let them in.
  */
-export function mountPage(page: Component, pinia: Pinia, query: Query = {}): VueWrapper {
+export function mountPage(page: Component, pinia: Pinia, query: Query = {}, components: Record<string, Component> = {}): VueWrapper {
   const driver = createPageContext()
   const wrapper = mount(page, {
     attachTo: document.body,
-    global: { plugins: [pinia, { install: installAppMembers }], provide: { [PAGE_CONTEXT as symbol]: driver.context } },
+    global: { plugins: [pinia, { install: installAppMembers }], provide: { [PAGE_CONTEXT as symbol]: driver.context }, components },
   })
   contexts.set(wrapper, { page, driver })
   const hooks = page as unknown as PageHooks

@@ -22,4 +22,16 @@ export const configControls: FastifyPluginAsync = async (app) => {
     }
     return ok(null)
   })
+
+  /** POST /__test/mini-config {type, context}: replaces the context of the feature switch of that type (the phone gate is 115) */
+  app.post('/__test/mini-config', async (request, reply) => {
+    const body = request.body
+    if (!isRecord(body) || !isRecord(body.context) || (typeof body.type !== 'number' && typeof body.type !== 'string')) {
+      return reply.code(400).send(fail(400, 'body must carry a type and a context'))
+    }
+    const item = configData.of(app).miniConfig.find((entry) => String(entry.type) === String(body.type))
+    if (!item) return reply.code(404).send(fail(404, `no feature switch of type ${String(body.type)}`))
+    item.context = body.context
+    return ok(null)
+  })
 }

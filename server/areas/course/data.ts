@@ -28,6 +28,10 @@ export interface CourseFixture {
   progress: { userId: number; courseId: number; lessonId: number; learnDuration: number; learnState: number }[]
   favorites: { userId: number; courseId: number }[]
   inviters: { userId: number; courseId: number; inviterId: number }[]
+  /** the course files (courseware) */
+  files: { id: number; courseId: number; title: string }[]
+  /** who shared a course to whom */
+  sharers: { userId: number; courseId: number; fromUser: number }[]
 }
 
 export const courseData = areaData<CourseFixture>('course', (dir) => readFixture<CourseFixture>(dir, 'courses'))

@@ -60,8 +60,10 @@ function lessonRow(lesson: LessonRecord, progress: { learnState: number; learnDu
   return row
 }
 
+// the client's gates are conveniences: the media of a paid lesson is given only here
 function canOpen(app: FastifyInstance, user: Learner | null, lesson: LessonRecord): boolean {
-  return lesson.free === 1 || accessTo(app, user?.id, 'course', lesson.courseId).has
+  if (lesson.free === 1 || (lesson.contentType === 'doc' && lesson.preview)) return true
+  return accessTo(app, user?.id, 'course', lesson.courseId).has
 }
 
 export const courseRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
@@ -136,6 +138,25 @@ export const courseRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
     if (params.action === 'add') data().favorites = [...others, { userId, courseId }]
     else if (params.action === 'delete') data().favorites = others
     else return fail(1, 'action 不正确')
+    return ok(null)
+  })
+
+  app.get(PATHS.courseFile, async (request) => {
+    const courseId = intParam(paramsOf(request).courseId)
+    if (courseId === null || !data().courses.some((c) => c.id === courseId)) return notFound('课程')
+    return ok(data().files.filter((f) => f.courseId === courseId))
+  })
+
+  app.post(PATHS.shareRecord, async (request) => {
+    const check = checkLogin(request)
+    if (!check.user) return loginRequired(check.errno)
+    const params = paramsOf(request)
+    const courseId = intParam(params.goodsId)
+    const fromUser = intParam(params.fromUser)
+    if (params.goodsType !== 'course' || courseId === null || !data().courses.some((c) => c.id === courseId)) return notFound('课程')
+    if (fromUser === null || fromUser === check.user.id) return fail(1, '分享人不正确')
+    const userId = check.user.id
+    if (!data().sharers.some((s) => s.userId === userId && s.courseId === courseId)) data().sharers.push({ userId, courseId, fromUser })
     return ok(null)
   })
 

@@ -1,12 +1,15 @@
 import { defineComponent, h } from 'vue'
 import { runtime } from './instance'
 
+/** What a target that is not built yet says. */
+export const UNAVAILABLE_TEXT = '该页面暂未开放'
+
 /** Shown for a route of the table whose page is not built yet. */
 export default defineComponent({
   name: 'UnavailablePage',
   render() {
     return h('div', { class: 'qv-unavailable' }, [
-      h('p', { class: 'qv-unavailable-text' }, '该页面暂未开放'),
+      h('p', { class: 'qv-unavailable-text' }, UNAVAILABLE_TEXT),
       h(
         'button',
         { type: 'button', class: 'qv-unavailable-back', onClick: () => void runtime().navigateBack({ delta: 1 }) },

@@ -181,6 +181,20 @@ export function _getCourseList(params: CourseListParams): Promise<ServerReply<Co
   return send<CourseSummary[]>({ method: 'GET', path: PATHS.course, params: { ...params } })
 }
 
+export interface CourseFile {
+  id: number
+  title?: string
+}
+
+export function _getCourseFiles(courseId: number | string): Promise<ServerReply<CourseFile[]>> {
+  return send<CourseFile[]>({ method: 'GET', path: PATHS.courseFile, params: { courseId }, token: true, noErr: true })
+}
+
+// The page does not read the reply, so a refusal shows nothing either.
+export function _recordShareUser(goodsId: number | string, fromUser: number | string): Promise<ServerReply<null>> {
+  return send<null>({ method: 'POST', path: PATHS.shareRecord, params: { goodsId, goodsType: 'course', fromUser }, checkToken: true, noErr: true })
+}
+
 export const courseApi = {
   _getCourseDetail,
   _getLessonList,
@@ -189,4 +203,6 @@ export const courseApi = {
   _favoriteCourse,
   _recordInviterId,
   _getCourseList,
+  _getCourseFiles,
+  _recordShareUser,
 }

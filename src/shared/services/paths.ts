@@ -136,6 +136,18 @@ export const PATHS = {
   hook: '/api/hook/get_hook',
   /** GET {id}: one goods record of the shop */
   goods: '/api/goods/get_goods',
+  /** GET {courseId}: the course's files */
+  courseFile: '/api/course_file',
+  /** POST {goodsId, goodsType, fromUser}: records who shared a product to the learner */
+  shareRecord: '/api/share/record_user',
+  /** GET {goodsId, goodsType}: agreements the learner still has to sign for a product */
+  needSignAgreement: '/api/agreement/need_sign_agreement_list',
+  /** GET {goodsId, goodsType}: an information collection still to fill for a product */
+  needInfoCollection: '/api/v1/info_collection/need_sign_info_collection',
+  /** GET {id}: one coupon (an agent's coupon offered on a product page) */
+  couponInfo: '/api/coupon/get_coupon_info',
+  /** POST {id}: the learner takes a coupon */
+  takeCoupon: '/api/coupon/take_coupon',
 } as const
 
 export type ServerPath = (typeof PATHS)[keyof typeof PATHS]
