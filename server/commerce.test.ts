@@ -179,7 +179,7 @@ describe('paying', () => {
   })
 
   it.each([
-    ['cancelled', async (tradeNum: string) => void (await post(PATHS.orderCancel, { tradeNum }, LEARNER))],
+    ['cancelled', async (tradeNum: string) => void (await post(PATHS.orders, { cancelOrder: true, tradeNum }, LEARNER))],
     ['closed when its time runs out', async () => void advance(3_600_001)],
   ])('a coupon comes back when its order is %s', async (_name, end) => {
     const tradeNum = await order({ note: 'course', id: 104, userCouponId: 9001 })

@@ -13,6 +13,9 @@ export const UNPAID = 1
 export const PAID = 2
 export const CLOSED = 3
 const DEFAULT_PAY_DELAY = 3_600_000
+export const WAITING_SHIPMENT = 1
+export const SHIPPED = 2
+export const RECEIVED = 3
 
 export interface OrderRequest {
   note: unknown
@@ -97,7 +100,8 @@ function createCartOrder(app: FastifyInstance, user: Learner, req: OrderRequest,
     note: 'cart',
     goodsId: 0,
     skuId: 0,
-    goodsData: bought.map(({ cartId: _cart, skuId: _sku, ...shown }) => shown),
+    // each line names its product by `id`, as a single-product order's goodsData does
+    goodsData: bought.map(({ cartId: _cart, skuId: _sku, ...shown }) => ({ id: shown.goodsId, ...shown })),
     lines: bought,
     num: 1,
     amount: yuan(totalCents),
@@ -203,6 +207,9 @@ export function settleOrder(app: FastifyInstance, order: OrderRecord, payType: s
   order.payTime = now
   order.payType = payType
   if (order.userCouponId) spendCoupon(app, order.userCouponId)
+  // goods wait for the seller to ship them
+  const shipped = order.note === 'goods' || (order.note === 'cart' && Array.isArray(order.lines) && (order.lines as BoughtLine[]).some((l) => l.goodsType === 'goods'))
+  if (shipped && !order.deliverState) order.deliverState = WAITING_SHIPMENT
   if (order.note === 'cart') {
     const lines = (Array.isArray(order.lines) ? order.lines : []) as BoughtLine[]
     for (const line of lines) handOver(app, order.userId, line.goodsType, line.goodsId, line.skuId, line.num, now)
@@ -230,6 +237,32 @@ export function cancelOrder(app: FastifyInstance, order: OrderRecord): boolean {
   order.state = CLOSED
   if (order.userCouponId) releaseCoupon(app, order.userCouponId)
   return true
+}
+
+/** Receipt of a shipped order; false when it is not on its way. */
+export function confirmReceipt(order: OrderRecord): boolean {
+  if (order.state !== PAID || order.deliverState !== SHIPPED) return false
+  order.deliverState = RECEIVED
+  return true
+}
+
+/** The seller ships a paid order that waits for it. */
+export function shipOrder(order: OrderRecord, parcel: { deliverCompany: string; trackingNumber: string }, now: number): boolean {
+  if (order.state !== PAID || order.deliverState !== WAITING_SHIPMENT) return false
+  order.deliverState = SHIPPED
+  order.deliverTime = now
+  order.deliverCompany = parcel.deliverCompany
+  order.trackingNumber = parcel.trackingNumber
+  return true
+}
+
+/** The learner's orders, newest first, after closing what has run out. */
+export function ordersOf(app: FastifyInstance, userId: number, now: number): OrderRecord[] {
+  closeExpired(app, now)
+  return orderData
+    .of(app)
+    .orders.filter((o) => o.userId === userId)
+    .sort((a, b) => b.orderTime - a.orderTime || b.id - a.id)
 }
 
 /** The learner's own order by trade number, after closing what has run out. */

@@ -19,6 +19,19 @@ export interface OrderRecord extends Fields {
   couponAmount: number
   discountId?: number
   payType?: string
+  /** 0 or absent nothing to ship, 1 waiting, 2 shipped, 3 received */
+  deliverState?: number
+  deliverTime?: number
+  deliverCompany?: string
+  trackingNumber?: string
+}
+
+/** What a carrier-tracking service answers for a tracking number. */
+export interface Tracking {
+  expTextName: string
+  mailNo: string
+  updateStr: string
+  data: { time: string; context: string }[]
 }
 
 export interface PayChannel {
@@ -38,6 +51,8 @@ export interface OrderFixture {
   /** the channels by platform */
   channels: Record<string, PayChannel[]>
   orders: OrderRecord[]
+  /** tracking records by tracking number */
+  tracking: Tracking[]
 }
 
 export const orderData = areaData<OrderFixture>('order', (dir) => readFixture<OrderFixture>(dir, 'orders'))

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { defineArea } from '../area'
+import { orderControls } from './controls'
 import { orderData } from './data'
 import { orderRoutes } from './routes'
 import { sandboxPayRoutes } from './sandbox'
@@ -9,4 +10,4 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(sandboxPayRoutes)
 }
 
-export const orderArea = defineArea({ data: orderData, routes })
+export const orderArea = defineArea({ data: orderData, routes, controls: orderControls })

@@ -3,12 +3,12 @@ import { PATHS } from '../../../src/shared/services/paths'
 import { pointsOf, toCents, fromCents } from '../../../src/shared/utils/money'
 import { checkLogin, loginRequired } from '../../auth'
 import { intParam, paramsOf, textParam } from '../../params'
-import { fail, ok } from '../../reply'
+import { fail, ok, pageOf } from '../../reply'
 import { now } from '../../clock'
-import { PAID, UNPAID, cancelOrder, createOrder, findOrder, isPointsOrder, settleOrder } from '../../domain/orders'
+import { PAID, UNPAID, cancelOrder, confirmReceipt, createOrder, findOrder, isPointsOrder, ordersOf, settleOrder } from '../../domain/orders'
 import { findProduct, grant, owns, saleKind } from '../../domain/products'
 import { sandboxPayUrl } from '../../domain/pay-sign'
-import { orderData, type OrderFixture } from './data'
+import { orderData, type OrderFixture, type OrderRecord } from './data'
 
 const ERR_REFUSED = 10020
 const ERR_NOT_FOUND = 404
@@ -22,6 +22,14 @@ function walletOf(data: OrderFixture, userId: number) {
   return wallet
 }
 
+const yes = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true'
+
+/** An order as the learner sees it: without the owner and the settling lines. */
+function shown(order: OrderRecord): Record<string, unknown> {
+  const { userId: _owner, lines: _lines, ...rest } = order
+  return rest
+}
+
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
@@ -32,16 +40,34 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.get(PATHS.orders, async (request) => {
     const check = checkLogin(request)
     if (!check.user) return loginRequired(check.errno)
-    const order = findOrder(app, check.user.id, textParam(paramsOf(request).tradeNum), now())
-    if (!order) return fail(ERR_NOT_FOUND, '订单不存在')
-    const { userId: _owner, ...shown } = order
-    return ok(shown)
+    const p = paramsOf(request)
+    const mine = ordersOf(app, check.user.id, now())
+    if (p.tradeNum !== undefined || p.id !== undefined) {
+      const id = intParam(p.id)
+      const order = p.tradeNum !== undefined ? mine.find((o) => o.tradeNum === textParam(p.tradeNum)) : mine.find((o) => id !== null && o.id === id)
+      return order ? ok(shown(order)) : fail(ERR_NOT_FOUND, '订单不存在')
+    }
+    if (p.userCouponId !== undefined) {
+      const couponId = intParam(p.userCouponId)
+      return ok(mine.filter((o) => couponId !== null && o.userCouponId === couponId).map(shown))
+    }
+    const state = p.state === undefined || p.state === '' ? null : intParam(p.state)
+    return pageOf(
+      mine.filter((o) => state === null || state === 0 || o.state === state).map(shown),
+      p,
+    )
   })
 
   app.post(PATHS.orders, async (request) => {
     const check = checkLogin(request)
     if (!check.user) return loginRequired(check.errno)
     const p = paramsOf(request)
+    if (yes(p.cancelOrder) || yes(p.confirmOrder)) {
+      const order = findOrder(app, check.user.id, textParam(p.tradeNum), now())
+      if (!order) return fail(ERR_NOT_FOUND, '订单不存在')
+      if (yes(p.cancelOrder)) return cancelOrder(app, order) ? ok(null) : fail(ERR_REFUSED, '订单无法取消')
+      return confirmReceipt(order) ? ok(null) : fail(ERR_REFUSED, '订单未发货')
+    }
     const result = createOrder(app, check.user, {
       note: p.note,
       id: p.id,
@@ -61,12 +87,16 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok({ tradeNum, amount, state: orderState })
   })
 
-  app.post(PATHS.orderCancel, async (request) => {
+  app.get(PATHS.delivery, async (request) => {
     const check = checkLogin(request)
     if (!check.user) return loginRequired(check.errno)
     const order = findOrder(app, check.user.id, textParam(paramsOf(request).tradeNum), now())
     if (!order) return fail(ERR_NOT_FOUND, '订单不存在')
-    return cancelOrder(app, order) ? ok(null) : fail(ERR_REFUSED, '订单无法取消')
+    if (!order.trackingNumber) return fail(ERR_REFUSED, '订单未发货')
+    const found = data().tracking.find((t) => t.mailNo === order.trackingNumber)
+    // a parcel the carrier has not scanned yet has no entries
+    const record = found ?? { expTextName: order.deliverCompany ?? '', mailNo: order.trackingNumber, updateStr: '', data: [] }
+    return ok({ showapi_res_body: record })
   })
 
   app.get(PATHS.wallet, async (request) => {

@@ -54,8 +54,28 @@ export function _getOrderByTradeNum(tradeNum: string, noErr = false): Promise<Se
   return send<OrderRecord>({ method: 'GET', path: PATHS.orders, params: { tradeNum }, checkToken: true, noErr })
 }
 
+/** A page of the learner's orders; `state` is left out for all orders. */
+export function _getOrderList(params: { page: number; pageSize: number; state?: number }): Promise<ServerReply<unknown[]>> {
+  return send<unknown[]>({ method: 'GET', path: PATHS.orders, params: { ...params }, checkToken: true })
+}
+
+/** One order by the detail page's query ({id}, {tradeNum} or {userCouponId}: the last answers a list). */
+export function _getOrderDetail(query: Record<string, unknown>): Promise<ServerReply<unknown>> {
+  return send<unknown>({ method: 'GET', path: PATHS.orders, params: { ...query }, checkToken: true })
+}
+
 export function _cancelOrder(tradeNum: string): Promise<ServerReply<null>> {
-  return send<null>({ method: 'POST', path: PATHS.orderCancel, params: { tradeNum }, checkToken: true })
+  return send<null>({ method: 'POST', path: PATHS.orders, params: { cancelOrder: true, tradeNum }, checkToken: true })
+}
+
+/** Confirms receipt of a shipped order. */
+export function _confirmOrder(tradeNum: string): Promise<ServerReply<null>> {
+  return send<null>({ method: 'POST', path: PATHS.orders, params: { confirmOrder: true, tradeNum }, checkToken: true })
+}
+
+/** The tracking record of a shipped order: `data.showapi_res_body`. */
+export function _getDelivery(tradeNum: string): Promise<ServerReply<{ showapi_res_body?: unknown }>> {
+  return send<{ showapi_res_body?: unknown }>({ method: 'GET', path: PATHS.delivery, params: { tradeNum }, token: true })
 }
 
 export function _payOrder(params: { tradeNum: string; payType: string; web?: 1 }): Promise<ServerReply<PayReply>> {
@@ -93,7 +113,11 @@ export function _getHook(goodsId: number | string, goodsType: string): Promise<S
 export const orderApi = {
   _createOrder,
   _getOrderByTradeNum,
+  _getOrderList,
+  _getOrderDetail,
   _cancelOrder,
+  _confirmOrder,
+  _getDelivery,
   _payOrder,
   _getPayChannels,
   _getWallet,

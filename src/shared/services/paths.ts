@@ -118,10 +118,14 @@ export const PATHS = {
   qiniuUptoken: '/api/qiniu/uptoken',
   /** GET {domainType}: the domain under which that token kind's files are published */
   qiniuDomain: '/api/qiniu/domain',
-  /** GET {tradeNum}: one order; POST {note, id, skuId, ...}: a new unpaid order, priced by the server ({tradeNum, amount, state} or {isHave}) */
+  /**
+   * GET {tradeNum} or {id}: one order; GET {userCouponId}: the orders of that coupon; GET {page, pageSize, state?}: a page of the learner's orders.
+   * POST {note, id, skuId, ...}: a new unpaid order, priced by the server ({tradeNum, amount, state} or {isHave});
+   * POST {cancelOrder: true, tradeNum}: cancels an unpaid order; POST {confirmOrder: true, tradeNum}: confirms receipt of a shipment
+   */
   orders: '/api/orders',
-  /** POST {tradeNum}: cancels an unpaid order */
-  orderCancel: '/api/orders/cancel',
+  /** GET {tradeNum}: the carrier's tracking record of a shipped order, under showapi_res_body */
+  delivery: '/api/address/delivery',
   /** POST {tradeNum, payType, web?}: pays by balance or points, or answers the channel's orderInfo or payUrl */
   pay: '/api/pay',
   /** GET {platform}: the payment channels, each {type, text, web} */
