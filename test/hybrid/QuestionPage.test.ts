@@ -534,11 +534,12 @@ describe('comments and notes of the question on screen', () => {
     const server = heldServer()
     const page = await mountTwo(server)
     await vi.advanceTimersByTimeAsync(500)
-    const vm = page.vm as unknown as { questionChange(i: number): void; loadMoreComments(): void; comments: { content: string }[] }
-    expect(vm.comments).toHaveLength(10)
+    const vm = page.vm as unknown as { questionChange(i: number): void; loadMoreComments(): void; discussion: { state: { comments: { content: string }[] } } }
+    const comments = () => vm.discussion.state.comments
+    expect(comments()).toHaveLength(10)
     vm.loadMoreComments()
     await vi.advanceTimersByTimeAsync(0)
-    expect(vm.comments).toHaveLength(12)
+    expect(comments()).toHaveLength(12)
     server.hold('102/2')
     vm.questionChange(1)
     await vi.advanceTimersByTimeAsync(500)
@@ -547,7 +548,7 @@ describe('comments and notes of the question on screen', () => {
     await vi.advanceTimersByTimeAsync(500)
     server.release('102/2')
     await vi.advanceTimersByTimeAsync(0)
-    expect(vm.comments.map((c) => c.content).every((c) => c.startsWith('<b>q101'))).toBe(true)
-    expect(vm.comments).toHaveLength(10)
+    expect(comments().map((c) => c.content).every((c) => c.startsWith('<b>q101'))).toBe(true)
+    expect(comments()).toHaveLength(10)
   })
 })

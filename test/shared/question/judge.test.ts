@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { judgeChoice, optionStates, toPositions, type OptionState, type RowMode } from '@/shared/question/judge'
-import { applyJudgement, prepareQuestions } from '../../../hybrid/html/pelora/src/answering'
+import { applyJudgement, chooseOption, confirmChoice, prepareQuestions, type AnswerMode } from '../../../hybrid/html/pelora/src/answering'
 import type { Question } from '@/shared/question'
 
 describe('judging a choice answer', () => {
@@ -58,5 +58,39 @@ describe('the looks a set takes as it arrives', () => {
     const q: Question = { id: 1, type: 2, stem: '', answer: [0, 1, 2], studentAnswer: [0, 1] }
     applyJudgement(q)
     expect(q).toMatchObject({ isRight: 0, className: 'miss', judged: true })
+  })
+})
+
+describe('taps on options', () => {
+  const practice: AnswerMode = { practiceType: 'practice', isRecitation: false, isAnalysis: false, locked: false }
+  const paper: AnswerMode = { ...practice, practiceType: 'paper' }
+  it.each<[string, number, AnswerMode, Partial<Question>, number[], string, Partial<Question>]>([
+    ['a single in practice is given at once', 1, practice, {}, [1], 'given', { studentAnswer: [1] }],
+    ['a multiple in practice waits, a second tap turns a row off', 2, practice, {}, [2, 0, 2], 'changed', { selected: [0], studentAnswer: undefined }],
+    ['a single in a paper may change', 1, paper, {}, [0, 1], 'changed', { studentAnswer: [1], className: 'active' }],
+    ['a multiple in a paper keeps each change', 2, paper, {}, [2, 0], 'changed', { studentAnswer: [0, 2], className: 'active' }],
+    ['a paper multiple turned all off is unanswered again', 2, paper, {}, [1, 1], 'changed', { studentAnswer: [], className: '' }],
+    ['a judged question takes nothing more', 1, practice, { judged: true, studentAnswer: [0] }, [1], 'ignored', { studentAnswer: [0] }],
+    ['recite mode takes nothing', 1, { ...practice, isRecitation: true }, {}, [1], 'ignored', { studentAnswer: undefined }],
+    ['analysis takes nothing', 1, { ...paper, isAnalysis: true }, {}, [1], 'ignored', { studentAnswer: undefined }],
+    ['a locked paper takes nothing', 1, { ...paper, locked: true }, {}, [1], 'ignored', { studentAnswer: undefined }],
+  ])('%s', (_name, type, mode, start, taps, last, after) => {
+    const q: Question = { id: 1, type, stem: '', answer: [0], ...start }
+    let outcome = ''
+    for (const i of taps) outcome = chooseOption(q, i, mode)
+    expect(outcome).toBe(last)
+    // undefined means the field stays unset
+    for (const [key, value] of Object.entries(after)) expect(q[key as keyof Question]).toEqual(value)
+  })
+
+  it.each<[string, number[] | undefined, AnswerMode, string]>([
+    ['with rows chosen', [0, 1], practice, 'given'],
+    ['with nothing chosen', [], practice, 'empty'],
+    ['in a paper', [0], paper, 'ignored'],
+  ])('"确认选项" %s', (_name, selected, mode, outcome) => {
+    const q: Question = { id: 1, type: 2, stem: '', answer: [0], selected }
+    expect(confirmChoice(q, mode)).toBe(outcome)
+    if (outcome === 'given') expect(q.studentAnswer).toEqual(selected)
+    else expect(q.studentAnswer).toBeUndefined()
   })
 })

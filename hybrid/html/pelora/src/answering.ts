@@ -1,7 +1,7 @@
 // What a question shows and accepts, from its own state and the page's mode.
 // No Vue and no I/O here.
 import type { Question } from '@/shared/question'
-import { isChoice, isSubjective, judgeChoice, toPositions, VERDICT_LOOK, type RowMode, type SheetLook } from '@/shared/question/judge'
+import { isChoice, isMulti, isSubjective, judgeChoice, toPositions, VERDICT_LOOK, type RowMode, type SheetLook } from '@/shared/question/judge'
 
 export interface PageMode {
   practiceType: 'practice' | 'paper' | ''
@@ -56,4 +56,51 @@ export function prepareQuestions(list: Question[], page: PageMode): void {
     if (isChoice(q.type) && judge && hasAnswer(q)) applyJudgement(q)
     else q.className = openLook(q)
   }
+}
+
+export interface AnswerMode extends PageMode {
+  /** a paper handed in or past its time */
+  locked: boolean
+}
+
+/** What a tap on an option did: gave the answer (to judge), changed a choice, or nothing. */
+export type ChoiceOutcome = 'given' | 'changed' | 'ignored'
+
+function takesAnswers(q: Question, mode: AnswerMode): boolean {
+  if (mode.isAnalysis || mode.locked) return false
+  if (mode.practiceType === 'practice') return !mode.isRecitation && !q.judged
+  return true
+}
+
+/**
+ * A tap on option `index`. One tap answers a single choice or true-or-false
+ * question; several wait for "确认选项" in practice, while a paper keeps each
+ * change as its answer until hand-in.
+ */
+export function chooseOption(q: Question, index: number, mode: AnswerMode): ChoiceOutcome {
+  if (!takesAnswers(q, mode)) return 'ignored'
+  const practice = mode.practiceType === 'practice'
+  if (isMulti(q.type)) {
+    const chosen = toPositions(practice ? q.selected : q.studentAnswer)
+    const next = chosen.includes(index) ? chosen.filter((i) => i !== index) : [...chosen, index].sort((a, b) => a - b)
+    if (practice) q.selected = next
+    else {
+      q.studentAnswer = next
+      q.className = next.length ? 'active' : ''
+    }
+    return 'changed'
+  }
+  q.studentAnswer = [index]
+  if (practice) return 'given'
+  q.className = 'active'
+  return 'changed'
+}
+
+/** "确认选项" in practice: the chosen rows become the answer; nothing chosen is no answer. */
+export function confirmChoice(q: Question, mode: AnswerMode): 'given' | 'empty' | 'ignored' {
+  if (!takesAnswers(q, mode) || mode.practiceType !== 'practice') return 'ignored'
+  const chosen = toPositions(q.selected)
+  if (!chosen.length) return 'empty'
+  q.studentAnswer = chosen
+  return 'given'
 }
