@@ -86,6 +86,7 @@ test.describe('handing in a timed paper', () => {
     const analysis = page.locator('iframe[src*="st=9"]').contentFrame()
     await expect(analysis.locator('.question-slide[data-qno="1"] .option-row').first()).toHaveClass(/correct/)
     await expect(analysis.locator('.question-slide[data-qno="2"] .option-row').nth(2)).toHaveClass(/miss/)
+    await expect(analysis.locator('.question-slide[data-qno="1"] .question-analysis')).toContainText('会计基本假设包括')
   })
 
   test('a failed hand-in keeps the answers, offers a retry and shows no report; the retry sends the same', async ({ page, stand }) => {

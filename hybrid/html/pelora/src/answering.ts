@@ -58,6 +58,14 @@ export function prepareQuestions(list: Question[], page: PageMode): void {
   }
 }
 
+/** Every question and sub-question with its analysis on. */
+export function showAnalyses(list: Question[]): void {
+  for (const q of list) {
+    q.showAnalysis = true
+    if (q.subQuestion) showAnalyses(q.subQuestion)
+  }
+}
+
 export interface AnswerMode extends PageMode {
   /** a paper handed in or past its time */
   locked: boolean
