@@ -38,8 +38,8 @@ export const checkedLines = (lines: readonly CartItem[]): CartItem[] => validLin
 export const cartTotalCents = (lines: readonly CartItem[]): number => cartCents(checkedLines(lines))
 
 /** The stepper's top: the line's per-person limit, else 999. */
-export function quantityMax(line: { limit?: unknown }): number {
-  const limit = Number(line.limit)
+export function quantityMax(line: object): number {
+  const limit = Number((line as { limit?: unknown }).limit)
   return Number.isInteger(limit) && limit > 0 ? limit : NO_LIMIT_MAX
 }
 
