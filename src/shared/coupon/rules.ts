@@ -65,6 +65,11 @@ export function imPick(coupon: Coupon): Record<string, unknown> {
   return { productType: 'coupon', id: coupon.id, amount: coupon.amount, thresholdAmount: coupon.thresholdAmount, name: coupon.name, note: coupon.note }
 }
 
+/** The coupon records of a reply, in its order; anything without an id is skipped. */
+export function couponRecords(data: unknown): Coupon[] {
+  return Array.isArray(data) ? data.filter((c): c is Coupon => isRecord(c) && (typeof c.id === 'number' || typeof c.id === 'string')) : []
+}
+
 export interface CouponProduct {
   type: string
   id: number | string
