@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
 import { appToken, resetStandIn } from './test-support'
+import { courseData } from './areas/course/data'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 
@@ -125,5 +126,28 @@ describe('cart writes', () => {
     await post(PATHS.cartRemoveAll, {}, LEARNER)
     expect(await lines()).toEqual([])
     expect(ids(await get(PATHS.cartList, {}, WITH_ADDRESS))).toEqual([9004])
+  })
+})
+
+describe('a cart order', () => {
+  it('charges the lines\' price × quantity and, once paid, grants them and empties them out of the cart', async () => {
+    await post(PATHS.cartEditNum, { id: 9005, num: 2 }, LEARNER)
+    const created = await post(PATHS.orders, { note: 'cart', cartIds: [9001, 9005], addressId: 1 }, LEARNER)
+    expect(created).toMatchObject({ errno: 0, data: { amount: 598.8 } })
+    await post(PATHS.pay, { tradeNum: created.data.tradeNum, payType: 'balance' }, LEARNER)
+    expect((await get(PATHS.orders, { tradeNum: created.data.tradeNum }, LEARNER)).data.state).toBe(1)
+    // 500 does not cover 598.80: one line less does
+    const smaller = await post(PATHS.orders, { note: 'cart', cartIds: [9001] }, LEARNER)
+    expect(await post(PATHS.pay, { tradeNum: smaller.data.tradeNum, payType: 'balance' }, LEARNER)).toMatchObject({ errno: 0 })
+    expect(ids(await get(PATHS.cartList, {}, LEARNER))).toEqual([9002, 9003, 9005])
+    expect(courseData.of(app).enrolments).toContainEqual(expect.objectContaining({ userId: 1001, courseId: 105 }))
+  })
+
+  it.each([
+    ['no lines', { cartIds: [] }, '请至少选择一件商品'],
+    ['another learner\'s line', { cartIds: [9004] }, '购物车商品不存在'],
+    ['an invalid line', { cartIds: [9003] }, '购物车中有已失效的商品'],
+  ])('refuses %s', async (_name, body, errmsg) => {
+    expect(await post(PATHS.orders, { note: 'cart', ...body }, LEARNER)).toMatchObject({ errmsg })
   })
 })
