@@ -21,6 +21,7 @@ function mountTab(layout: LayoutSection[], options: { adminConfig?: Record<strin
   return mount(tabCourse, {
     props: { layout, adminConfig: options.adminConfig ?? { poweredBySwitch: 1 } },
     global: {
+      // eslint-disable-next-line vue/component-definition-name-casing -- the registry's own name, so the stub replaces it
       plugins: [pinia, { install: installAppMembers }, { install: (app) => void (options.coupons && app.component('qvCouponList', CouponStub)) }],
     },
   })
