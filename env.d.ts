@@ -2,6 +2,8 @@
 
 interface ImportMetaEnv {
   readonly VITE_HOST: string
+  /** the coupon page's card background picture */
+  readonly VITE_COUPON_BACKGROUND?: string
   readonly VITE_QUESTION_CDN: string
   readonly VITE_TOKEN_PASSPHRASE: string
   readonly VITE_PLATFORM: string

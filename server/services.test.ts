@@ -281,7 +281,7 @@ describe('article comments', () => {
 describe('cart and notices', () => {
   it("gives the learner's own cart lines", async () => {
     const body = await get(PATHS.cartList, {}, LEARNER)
-    expect(ids(body)).toEqual([9001, 9002, 9003])
+    expect(ids(body)).toEqual([9001, 9002, 9003, 9005])
     expect(body.data[0]).not.toHaveProperty('userId')
   })
 

@@ -23,6 +23,8 @@ export const lazyComponents = {
   payment: () => import('@/shared/components/commerce/payment.vue'),
   timeDiscount: () => import('@/shared/components/commerce/timeDiscount.vue'),
   addGroup: () => import('@/shared/components/commerce/addGroup.vue'),
+  skus: () => import('@/shared/components/commerce/skus.vue'),
+  qvCouponList: () => import('@/shared/components/commerce/qvCouponList.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -53,5 +55,7 @@ declare module 'vue' {
     Payment: Loaded<'payment'>
     TimeDiscount: Loaded<'timeDiscount'>
     AddGroup: Loaded<'addGroup'>
+    Skus: Loaded<'skus'>
+    QvCouponList: Loaded<'qvCouponList'>
   }
 }

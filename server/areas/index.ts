@@ -1,6 +1,7 @@
 // Every area of the stand-in, in the order their routes are registered.
 import type { AreaModule } from './area'
 import { accountArea } from './account'
+import { addressArea } from './address'
 import { articleArea } from './article'
 import { cartArea } from './cart'
 import { classArea } from './class'
@@ -36,6 +37,7 @@ export const AREAS: readonly AreaModule[] = [
   cartArea,
   noticeArea,
   couponArea,
+  addressArea,
   shopArea,
   orderArea,
   pluginArea,

@@ -2,6 +2,7 @@
 // taken coupon and hand it back when the order is cancelled.
 import type { FastifyInstance } from 'fastify'
 import { couponData, type CouponRecord, type CouponTake, type UserCoupon } from '../areas/coupon/data'
+import { toCents } from '../../src/shared/utils/money'
 import { saleKind, type SaleKind } from './products'
 
 export type { CouponRecord, UserCoupon }
@@ -17,7 +18,15 @@ export function hasTaken(app: FastifyInstance, userId: number, couponId: number)
 
 /** Gives the learner the coupon; taking one already held changes nothing. */
 export function takeCoupon(app: FastifyInstance, userId: number, couponId: number): void {
-  if (!hasTaken(app, userId, couponId)) couponData.of(app).takes.push({ userId, couponId })
+  if (hasTaken(app, userId, couponId)) return
+  const data = couponData.of(app)
+  data.takes.push({ userId, couponId })
+  const batch = data.coupons.find((c) => c.id === couponId)
+  if (!batch) return
+  // the learner's own copy, which the buy page offers and orders use
+  const { id: _batchId, startTime: _start, endTime: _end, ...terms } = batch
+  const id = data.userCoupons.reduce((max, c) => Math.max(max, c.id), 9000) + 1
+  data.userCoupons.push({ ...terms, id, userId, couponId, useState: USABLE })
 }
 
 /** Puts a taken, unused coupon into an order; false when the learner has no such coupon free. */
@@ -56,10 +65,35 @@ export function usableCoupon(
   if (coupon.class === 1 && (target.agentId === undefined || target.agentId === null || target.agentId === '' || target.agentId === 0)) {
     return '该优惠券仅限推广链接使用'
   }
-  if (coupon.type === 'forgoods' && !(saleKind(coupon.goodsType) === target.kind && coupon.goodsId === target.id)) return '该优惠券不能用于此商品'
-  if (coupon.type === 'goods' && !(Array.isArray(coupon.goodsIds) && coupon.goodsIds.includes(target.id))) return '该优惠券不能用于此商品'
+  if (!appliesTo(coupon, target)) return '该优惠券不能用于此商品'
   return coupon
 }
+
+/** Whether a coupon (batch or taken) may go on the product. */
+export function appliesTo(coupon: CouponRecord | UserCoupon, target: { kind: SaleKind | null; id: number }): boolean {
+  if (coupon.type === 'forgoods') return saleKind(coupon.goodsType) === target.kind && coupon.goodsId === target.id
+  if (coupon.type === 'goods') {
+    if (Array.isArray(coupon.goodsList)) return coupon.goodsList.some((g) => saleKind(g.type) === target.kind && g.id === target.id)
+    return Array.isArray(coupon.goodsIds) && coupon.goodsIds.includes(target.id)
+  }
+  return true
+}
+
+/** The learner's usable coupons for a purchase of `amount` yuan; agent coupons only with an agent. */
+export function couponsFor(
+  app: FastifyInstance,
+  userId: number,
+  target: { kind: SaleKind | null; id: number; amountCents: number; agent: boolean },
+): UserCoupon[] {
+  return couponData
+    .of(app)
+    .userCoupons.filter((c) => c.userId === userId && c.useState === USABLE && (c.class !== 1 || target.agent))
+    .filter((c) => toCents(c.thresholdAmount) <= target.amountCents && appliesTo(c, target))
+}
+
+/** The learner's copy of a batch, when taken. */
+export const takenCopy = (app: FastifyInstance, userId: number, couponId: number): UserCoupon | undefined =>
+  couponData.of(app).userCoupons.find((c) => c.userId === userId && c.couponId === couponId)
 
 function moveCoupon(app: FastifyInstance, couponId: number, from: number, to: number): void {
   const coupon = userCoupon(app, couponId)

@@ -1,9 +1,24 @@
 import { areaData, readFixture } from '../area'
 import type { Fields } from '../fields'
 
+/** A product a "goods" coupon applies to. */
+export interface CouponGoods {
+  type: string
+  id: number
+}
+
+/** A coupon batch the institution hands out. */
 export interface CouponRecord extends Fields {
   id: number
-  title: string
+  name: string
+  amount: number
+  thresholdAmount: number
+  type: 'common' | 'goods' | 'forgoods'
+  class: number
+  withActivity: number
+  goodsType?: string
+  goodsId?: number
+  goodsList?: CouponGoods[]
 }
 
 export interface CouponTake {
@@ -29,6 +44,9 @@ export interface UserCoupon extends Fields {
   goodsType?: string
   goodsId?: number
   goodsIds?: number[]
+  goodsList?: CouponGoods[]
+  /** the batch it was taken from */
+  couponId?: number
 }
 
 export interface CouponFixture {

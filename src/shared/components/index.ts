@@ -7,8 +7,9 @@ import qvPulldownRefresh from './qvPulldownRefresh.vue'
 import fixedContent from './fixedContent.vue'
 import qvRate from './qvRate.vue'
 import poweredBy from './poweredBy.vue'
+import numberBox from './numberBox.vue'
 
-export { qvLoadMore, qvEmpty, actionMenu, modalCustom, qvPulldownRefresh, fixedContent, qvRate, poweredBy }
+export { qvLoadMore, qvEmpty, actionMenu, modalCustom, qvPulldownRefresh, fixedContent, qvRate, poweredBy, numberBox }
 export type * from './types'
 
 // Vue resolves a dashed tag to its camelCase registration (qv-load-more → qvLoadMore),
@@ -24,6 +25,7 @@ const REGISTRY: Record<string, Component> = {
   fixedContent,
   qvRate,
   poweredBy,
+  numberBox,
 }
 
 export function registerSharedComponents(vueApp: App): void {

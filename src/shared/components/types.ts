@@ -2,6 +2,12 @@
 
 export interface ActionMenuOpenOptions {
   itemList: string[]
+  /** a heading above the items */
+  title?: string
+  /** one colour for every item, or one per item */
+  itemColor?: string | string[]
+  /** the items' font size, e.g. "13px" */
+  itemSize?: string
   success?: (result: { tapIndex: number }) => void
 }
 

@@ -87,6 +87,8 @@ export interface Coupon {
   useState?: number
   goodsType?: string
   goodsId?: number
+  /** "forgoods": the product it is for */
+  goods?: { title?: string; originPicture?: string; price?: number | string; description?: string }
 }
 
 export interface CartItem {

@@ -148,10 +148,26 @@ export const PATHS = {
   needSignAgreement: '/api/agreement/need_sign_agreement_list',
   /** GET {goodsId, goodsType}: an information collection still to fill for a product */
   needInfoCollection: '/api/v1/info_collection/need_sign_info_collection',
-  /** GET {id}: one coupon (an agent's coupon offered on a product page) */
+  /** GET {id, getTakeState}: one coupon, with the learner's take state when signed in */
   couponInfo: '/api/coupon/get_coupon_info',
-  /** POST {id}: the learner takes a coupon */
+  /** POST {couponId (or id), goodsType?, goodsId?, agentId?}: the learner takes a coupon */
   takeCoupon: '/api/coupon/take_coupon',
+  /** GET {thresholdAmount, goodsType, goodsId}: the learner's coupons usable for a purchase */
+  myCoupon: '/api/coupon/my_coupon',
+  /** GET {id} or {gid}: the products a coupon applies to */
+  couponGoodsList: '/api/coupon/coupon_goods_list',
+  /** POST {id, num}: a cart line's quantity */
+  cartEditNum: '/api/cart/edit_num',
+  /** POST {ids}: removes cart lines */
+  cartRemove: '/api/cart/remove',
+  /** POST: empties the cart */
+  cartRemoveAll: '/api/cart/remove_all',
+  /** GET: the learner's delivery addresses */
+  addressList: '/api/address/get_address_list',
+  /** POST {name, phone, province, city, district, detail}: a new address */
+  addressAdd: '/api/address/add_address',
+  /** POST {id, name, phone, province, city, district, detail}: changes an address */
+  addressEdit: '/api/address/edit_address',
 } as const
 
 export type ServerPath = (typeof PATHS)[keyof typeof PATHS]

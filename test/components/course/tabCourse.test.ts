@@ -21,7 +21,8 @@ function mountTab(layout: LayoutSection[], options: { adminConfig?: Record<strin
   return mount(tabCourse, {
     props: { layout, adminConfig: options.adminConfig ?? { poweredBySwitch: 1 } },
     global: {
-      plugins: [pinia, { install: installAppMembers }, { install: (app) => void (options.coupons && app.component('QvCouponList', CouponStub)) }],
+      // eslint-disable-next-line vue/component-definition-name-casing -- the registry's own name, so the stub replaces it
+      plugins: [pinia, { install: installAppMembers }, { install: (app) => void (options.coupons && app.component('qvCouponList', CouponStub)) }],
     },
   })
 }
@@ -60,7 +61,7 @@ describe('the course tab', () => {
   })
 
   it.each([
-    ['not registered yet: only the gap', { coupons: false }, false, false],
+    ['still loading: only the gap', { coupons: false }, false, false],
     ['registered: the coupons', { coupons: true }, false, true],
     ['local configuration: only the gap', { coupons: true }, true, false],
   ])('coupon section %s', (_case, options, local, shown) => {

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test'
+import { expect, test, topRoute } from './fixtures'
+
+// fixtures: learner 1002 (no VIP, balance 10) holds coupons of 30 (course 104 only) and 20 (combinable) for
+// course 104, 99.00 with a running discount of 8; learner 1001 (VIP 8, balance 500) has no address
+const visible = (page: Page) => page.locator('.qv-page:not([aria-hidden])').last()
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
+const gateway = (page: Page) => page.locator('.qv-webview iframe').last().contentFrame()
+const amount = (page: Page) => visible(page).locator('.buy-amount')
+
+test.describe('buying', () => {
+  test('a course with coupons: the largest comes off, the web channel pays, and the page below hears of it', async ({ page, stand, signedIn }) => {
+    await signedIn(1002)
+    await page.goto('/#/pages/buy/index?type=course&id=104')
+    const buy = visible(page)
+    await expect(buy.getByText('已选择最大优惠')).toBeVisible()
+    await expect(amount(page)).toHaveText('实付金额:￥69.00')
+    // learners with coupons see no offer preselected
+    await expect(buy.getByRole('button', { name: /限时折扣/ }).getByRole('radio')).toHaveAttribute('aria-checked', 'false')
+    await buy.getByRole('button', { name: '确认支付' }).tap()
+    await visible(page).getByRole('button', { name: '支付宝支付' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/plugin/wappay/index')
+    await expect(gateway(page).getByText('￥69.00')).toBeVisible()
+    await gateway(page).getByRole('button', { name: '确认付款' }).click()
+    await expect(gateway(page).getByRole('heading', { name: '支付成功' })).toBeVisible()
+    await visible(page).getByRole('button', { name: '返回' }).tap()
+    await expect(dialog(page, '支付成功')).toContainText('点击确定开始学习吧')
+    await dialog(page, '支付成功').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    const orders = (await stand.requests('/api/orders')).filter((r) => r.method === 'POST')
+    expect(orders).toHaveLength(1)
+    expect(orders[0].body).toMatchObject({ note: 'course', id: '104', userCouponId: 9102 })
+  })
+
+  test('the offer and the coupons follow each other', async ({ page, signedIn }) => {
+    await signedIn(1002)
+    await page.goto('/#/pages/buy/index?type=course&id=104')
+    const buy = visible(page)
+    await expect(amount(page)).toHaveText('实付金额:￥69.00')
+    // the time discount keeps only the combinable coupon: (99 − 20) × 0.8
+    await buy.getByRole('button', { name: /限时折扣/ }).tap()
+    await expect(amount(page)).toHaveText('实付金额:￥63.20')
+    await expect(buy.getByText('预计节省')).toBeVisible()
+    await buy.getByRole('button', { name: /优惠券/ }).tap()
+    const chooser = page.locator('.qv-action-sheet')
+    await expect(chooser.getByText('选择优惠券')).toBeVisible()
+    await expect(chooser.locator('.qv-action-sheet-item')).toHaveText(['新人专享券（满50减20元）'])
+    await chooser.getByRole('button', { name: '取消' }).tap()
+    // tapping the selected offer clears it: all coupons again, the largest first
+    await buy.getByRole('button', { name: /限时折扣/ }).tap()
+    await expect(amount(page)).toHaveText('实付金额:￥69.00')
+  })
+
+  test('a VIP without usable coupons sees the VIP discount preselected, whichever answer comes last', async ({ page, stand, signedIn }) => {
+    await signedIn(1001)
+    for (const slow of ['/api/user/info', '/api/coupon/my_coupon']) {
+      await stand.fault({ path: slow, kind: 'delay', ms: 600, times: 1 })
+      // the free bank 203: none of 1001's coupons has a threshold of 0 without an agent
+      await page.goto(`/?slow=${encodeURIComponent(slow)}#/pages/buy/index?type=questions&id=203`)
+      const buy = visible(page)
+      await expect(buy.getByRole('button', { name: /VIP折扣/ }).getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+    }
+  })
+
+  test('goods that ship without an address: the learner adds one, picks it and pays by balance', async ({ page, stand, signedIn }) => {
+    await signedIn(1001)
+    await page.goto('/#/pages/buy/index?type=goods&id=801&sku=81')
+    const buy = visible(page)
+    await expect(buy.getByText('请选择收货地址')).toBeVisible()
+    await buy.getByRole('button', { name: '确认支付' }).tap()
+    await expect(dialog(page, '填写收货地址')).toContainText('该订单包含实物商品或赠品，请先设置您的收货地址')
+    await dialog(page, '填写收货地址').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/address/list')
+    await visible(page).getByRole('button', { name: '新增收货地址' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/address/edit')
+    const form = visible(page)
+    for (const [hint, value] of [
+      ['请输入收货人姓名', '李雷'],
+      ['请输入手机号', '13912345678'],
+      ['如：浙江省', '江苏省'],
+      ['如：杭州市', '南京市'],
+      ['如：西湖区', '鼓楼区'],
+      ['街道、门牌号等', '中山路 1 号'],
+    ]) {
+      await form.getByPlaceholder(hint).fill(value)
+    }
+    await form.getByRole('button', { name: '保存' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/address/list')
+    await visible(page).getByRole('button', { name: /^李雷 13912345678/ }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/buy/index')
+    await expect(visible(page).getByText('江苏省南京市鼓楼区中山路 1 号')).toBeVisible()
+    await visible(page).getByRole('button', { name: '确认支付' }).tap()
+    await visible(page).getByRole('button', { name: /余额支付/ }).tap()
+    await expect(dialog(page, '支付成功')).toContainText('恭喜您已完成支付')
+    const created = (await stand.requests('/api/orders')).filter((r) => r.method === 'POST')
+    expect(created.map((r) => r.body)).toEqual([expect.objectContaining({ note: 'goods', id: '801', skuId: 81, num: 1, addressId: 302 })])
+  })
+})
