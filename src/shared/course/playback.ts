@@ -16,7 +16,7 @@ export interface PlayableRow {
 export interface PlayerSource {
   src: string
   text: string
-  current?: boolean
+  current: boolean
 }
 
 /** The local lesson server that plays downloaded lessons. */
