@@ -47,7 +47,7 @@ const ids = (body: { data: { id: number }[] }) => body.data.map((row) => row.id)
 
 describe('paged lists', () => {
   it.each([
-    ['courses', PATHS.course, {}, 6],
+    ['courses', PATHS.course, {}, 7],
     ['question banks', PATHS.qBank, {}, 4],
     ['classes', PATHS.resource, {}, 14],
     ['real papers of a bank', PATHS.paper, { qBankId: 201 }, 7],
@@ -65,7 +65,7 @@ describe('paged lists', () => {
   })
 
   it('answers a page past the end with no rows and the true count', async () => {
-    expect(await get(PATHS.course, { page: 9, pageSize: 2 })).toMatchObject({ errno: 0, data: [], count: 6, currentPage: 9, totalPages: 3 })
+    expect(await get(PATHS.course, { page: 9, pageSize: 2 })).toMatchObject({ errno: 0, data: [], count: 7, currentPage: 9, totalPages: 4 })
   })
 
   it('answers an empty list as one finished page', async () => {
@@ -77,8 +77,8 @@ describe('list filters and orders', () => {
   const prices = (body: { data: { price: number }[] }) => body.data.map((row) => row.price)
 
   it.each([
-    [PATHS.course, '-price', [399, 299, 199, 99, 59, 0]],
-    [PATHS.course, '+price', [0, 59, 99, 199, 299, 399]],
+    [PATHS.course, '-price', [399, 299, 199, 99, 59, 49, 0]],
+    [PATHS.course, '+price', [0, 49, 59, 99, 199, 299, 399]],
     [PATHS.qBank, '+price', [0, 128, 298, 398]],
     [PATHS.resource, '-price', [1899, 1599, 1399, 1299, 1199, 1099, 999, 899, 699, 599, 399, 299, 49, 0]],
     [PATHS.resource, '+sumMember', [599,  1199,  1299,  999,  1399,  1599,  899,  1099,  699,  399,  1899,  299,  49,  0]],

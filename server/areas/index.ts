@@ -9,6 +9,7 @@ import { configArea } from './config'
 import { couponArea } from './coupon'
 import { courseArea } from './course'
 import { filesArea } from './files'
+import { mediaArea } from './media'
 import { noticeArea } from './notice'
 import { orderArea } from './order'
 import { paperArea } from './paper'
@@ -16,6 +17,7 @@ import { pluginArea } from './plugin'
 import { privacyArea } from './privacy'
 import { profileArea } from './profile'
 import { qbankArea } from './qbank'
+import { reviewArea } from './review'
 import { questionArea } from './question'
 import { roomArea } from './room'
 import { shopArea } from './shop'
@@ -26,9 +28,11 @@ export const AREAS: readonly AreaModule[] = [
   configArea,
   privacyArea,
   filesArea,
+  mediaArea,
   accountArea,
   profileArea,
   courseArea,
+  reviewArea,
   qbankArea,
   paperArea,
   articleArea,

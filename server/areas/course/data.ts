@@ -27,6 +27,8 @@ export interface CourseFixture {
   /** newest last */
   progress: { userId: number; courseId: number; lessonId: number; learnDuration: number; learnState: number }[]
   favorites: { userId: number; courseId: number }[]
+  /** every progress save received, oldest first, for tests to read */
+  saves?: { userId: number; lessonId: number; learnDuration: number; at: number }[]
   inviters: { userId: number; courseId: number; inviterId: number }[]
   /** the course files (courseware) */
   files: { id: number; courseId: number; title: string }[]

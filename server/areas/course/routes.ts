@@ -4,6 +4,7 @@ import { checkLogin, checkViewer, loginRequired } from '../../auth'
 import { intParam, paramsOf, textParam } from '../../params'
 import { fail, ok, pageOf, sortByOrder, type Envelope } from '../../reply'
 import { accessTo, daysLeft } from '../../domain/grants'
+import { now } from '../../clock'
 import type { Learner } from '../../domain/learners'
 import { courseData, type CourseFixture, type CourseRecord, type LessonRecord } from './data'
 
@@ -119,6 +120,7 @@ export const courseRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
     if (!lesson) return notFound('课时')
     if (!canOpen(app, check.user, lesson)) return fail(ERR_NOT_JOINED, '请先加入课程')
     const userId = check.user.id
+    ;(data().saves ??= []).push({ userId, lessonId: lesson.id, learnDuration, at: now() })
     const before = data().progress.find((p) => p.userId === userId && p.lessonId === lesson.id)
     const finished = before?.learnState === 2 || (lesson.mediaTime !== undefined && lesson.mediaTime > 0 && learnDuration >= lesson.mediaTime)
     // newest last: the course page continues from the latest saved lesson

@@ -53,6 +53,8 @@ export const PATHS = {
   /** GET {id}: one lesson with its media; GET {courseId}: the course's flat lesson list */
   lesson: '/api/lesson',
   lessonProgress: '/api/lesson/progress',
+  /** POST {courseId, stars "1"-"5", desc}: a review, once per learner and course; GET {courseId, page, pageSize}: the reviews */
+  star: '/api/star',
   /** GET {id}: one question bank; GET {page, pageSize, ...}: the catalogue */
   qBank: '/api/q_bank',
   /** GET {qBankId, page, pageSize, tag}: real papers of a bank */

@@ -198,7 +198,8 @@ describe('a lesson tap through the gates', () => {
     // a lesson is playing: the tap saves its position once it has passed the phone and pre-learning gates
     if (s.signedIn) {
       vm.activeLessonIndex = place(vm, 11)
-      vm.currentLessonPlayTime = 42.7
+      vm.activeLessonId = 11
+      Object.assign(vm.player?.state ?? {}, { lessonId: 11, currentLessonPlayTime: 42.7 })
     }
     d.feedback.nextModal('cancel')
     await tap(vm, id)
