@@ -96,6 +96,15 @@ test.describe('course page', () => {
     expect((await stand.requests('/api/lesson')).filter((r) => r.query.id)).toEqual([])
   })
 
+  test('a course without a price joins with one tap and then reads "开始学习"', async ({ page, signedIn, stand }) => {
+    await signedIn(1003)
+    await page.goto('/#/pages/course/index?id=102')
+    await page.getByRole('button', { name: '立即报名' }).click()
+    await expect(page.getByRole('button', { name: '开始学习' })).toBeVisible()
+    const orders = (await stand.requests('/api/orders')).filter((r) => r.method === 'POST')
+    expect(orders.map((r) => r.body)).toEqual([expect.objectContaining({ note: 'course', id: 102, skuId: 0 })])
+  })
+
   test('an owned course on air offers its broadcast, which opens in the live lesson page', async ({ page, signedIn }) => {
     await signedIn(1001)
     await page.goto('/#/pages/course/index?id=103')
