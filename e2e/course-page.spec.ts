@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect, fixtureLearner, test, topRoute } from './fixtures'
+
+interface FixtureRow {
+  id: number
+  courseId?: number
+  title: string
+  type?: string
+  liveState?: number
+}
+const FIXTURE = JSON.parse(readFileSync(join(process.cwd(), 'server', 'fixtures', 'courses.json'), 'utf8')) as { courses: FixtureRow[]; lessons: FixtureRow[] }
 
 const PRICED = 101
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) })
@@ -84,4 +95,36 @@ test.describe('course page', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/user/phone')
     expect((await stand.requests('/api/lesson')).filter((r) => r.query.id)).toEqual([])
   })
+
+  test('a course without a price joins with one tap and then reads "开始学习"', async ({ page, signedIn, stand }) => {
+    await signedIn(1003)
+    await page.goto('/#/pages/course/index?id=102')
+    await page.getByRole('button', { name: '立即报名' }).click()
+    await expect(page.getByRole('button', { name: '开始学习' })).toBeVisible()
+    const orders = (await stand.requests('/api/orders')).filter((r) => r.method === 'POST')
+    expect(orders.map((r) => r.body)).toEqual([expect.objectContaining({ note: 'course', id: 102, skuId: 0 })])
+  })
+
+  test('an owned course on air offers its broadcast, which opens in the live lesson page', async ({ page, signedIn }) => {
+    await signedIn(1001)
+    await page.goto('/#/pages/course/index?id=103')
+    const reminder = page.getByRole('dialog', { name: '直播提醒' })
+    await expect(reminder.getByText('当前课程正在直播，是否观看？')).toBeVisible()
+    await reminder.getByRole('button', { name: '观看' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/cast/video')
+    expect(new URL(page.url().replace('#/', '')).searchParams.get('id')).toBe('1031')
+  })
+
+  for (const course of FIXTURE.courses) {
+    test(`course ${course.id} opens by a link with its lessons`, async ({ page, signedIn }) => {
+      await signedIn(1001)
+      await page.goto(`/#/pages/course/index?id=${course.id}`)
+      await expect(page.getByRole('heading', { name: course.title })).toBeVisible()
+      // an owned course on air offers its broadcast first
+      if (course.liveState) await page.getByRole('dialog', { name: '直播提醒' }).getByRole('button', { name: '取消' }).click()
+      await page.getByRole('tab', { name: '目录' }).click()
+      const sections = FIXTURE.lessons.filter((l) => l.courseId === course.id && l.type === 'section')
+      for (const lesson of sections) await expect(row(page, lesson.title)).toBeVisible()
+    })
+  }
 })
