@@ -8,7 +8,7 @@ import { PATHS } from '../src/shared/services/paths'
 import { createServer } from './app'
 import { accountData } from './areas/account/data'
 import { appToken, resetStandIn } from './test-support'
-import { SMS_CODE_LIFETIME, smsTestCode } from './areas/account/sms'
+import { SMS_CODE_LIFETIME, smsTestCode } from './domain/sms'
 import { AccountMessages as M } from './areas/account/account'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))

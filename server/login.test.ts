@@ -12,7 +12,7 @@ import { resetStandIn } from './test-support'
 import { tokenPassphrase } from './token'
 import { decodeDeviceId } from '../src/common/token-scheme'
 import { samePassword } from './domain/learners'
-import { SMS_CODE_LIFETIME, checkSmsCode, issueSmsCode, smsTestCode } from './areas/account/sms'
+import { SMS_CODE_LIFETIME, checkSmsCode, issueSmsCode, smsTestCode } from './domain/sms'
 
 const noDist = mkdtempSync(join(tmpdir(), 'no-dist-'))
 let app: FastifyInstance

@@ -25,6 +25,9 @@ export const lazyComponents = {
   addGroup: () => import('@/shared/components/commerce/addGroup.vue'),
   skus: () => import('@/shared/components/commerce/skus.vue'),
   qvCouponList: () => import('@/shared/components/commerce/qvCouponList.vue'),
+  collectionForm: () => import('@/components/common/collection-form.vue'),
+  modalCaptcha: () => import('@/shared/components/modalCaptcha.vue'),
+  xSelect: () => import('@/shared/components/xSelect.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -57,5 +60,8 @@ declare module 'vue' {
     AddGroup: Loaded<'addGroup'>
     Skus: Loaded<'skus'>
     QvCouponList: Loaded<'qvCouponList'>
+    CollectionForm: Loaded<'collectionForm'>
+    ModalCaptcha: Loaded<'modalCaptcha'>
+    XSelect: Loaded<'xSelect'>
   }
 }

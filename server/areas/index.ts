@@ -48,4 +48,5 @@ export const AREAS: readonly AreaModule[] = [
   statisticsArea,
   questionArea,
   uploadArea,
+  pluginArea,
 ]

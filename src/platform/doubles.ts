@@ -25,6 +25,8 @@ import { createAdvertisingIdDouble, type AdvertisingIdDouble } from './advertisi
 import { createMediaDouble, type MediaDouble } from './media'
 import { createShareDouble, type ShareDouble } from './share'
 import { createPaymentDouble, type PaymentDouble } from './payment'
+import { createOrientationDouble, type OrientationDouble } from './orientation'
+import { createCanvasExportDouble, type CanvasExportDouble } from './canvas-export'
 
 export { createStorageDouble, createFeedbackDouble, createNetworkDouble, createSystemDouble }
 export type { StorageDouble, FeedbackDouble, NetworkDouble, SystemDouble }
@@ -40,6 +42,8 @@ export { createShareDouble }
 export type { ShareDouble }
 export { createPaymentDouble }
 export type { PaymentDouble }
+export { createOrientationDouble, createCanvasExportDouble }
+export type { OrientationDouble, CanvasExportDouble }
 export type { DoubleOutcome, DoubleReply, DoubleHandler, RecordedRequest } from './network'
 
 export type NavigationCall =
@@ -128,6 +132,8 @@ export interface InstalledDoubles {
   media: MediaDouble
   share: ShareDouble
   payment: PaymentDouble
+  orientation: OrientationDouble
+  canvas: CanvasExportDouble
   /** puts the previous platform members back (the test set-up also does this after each test) */
   restore(): void
 }
@@ -153,6 +159,8 @@ export function installDoubles(options: { system?: Partial<SystemInfo>; stack?: 
     media: createMediaDouble(() => platform.network),
     share: createShareDouble(),
     payment: createPaymentDouble(),
+    orientation: createOrientationDouble(),
+    canvas: createCanvasExportDouble(() => platform.network),
   }
   const restore = setPlatform(doubles)
   return { ...doubles, restore }

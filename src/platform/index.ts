@@ -24,6 +24,8 @@ import { scrubAddressQuery } from './runtime/runtime'
 import { browserShare, type ShareAdapter } from './share'
 import type { PaymentAdapter } from './adapters'
 import { browserPayment } from './payment'
+import { browserOrientation, type OrientationAdapter } from './orientation'
+import { createBrowserCanvasExport, type CanvasExportAdapter } from './canvas-export'
 
 export interface PageApi extends NavigationApi {
   getCurrentPages(): OpenPage[]
@@ -53,6 +55,8 @@ export interface Platform {
   media: MediaPickerAdapter
   share: ShareAdapter
   payment: PaymentAdapter
+  orientation: OrientationAdapter
+  canvas: CanvasExportAdapter
 }
 
 const runtimePages: PageApi = {
@@ -94,6 +98,8 @@ export const browserPlatform: Platform = {
   media: createBrowserMedia({ temp: () => platform.network }),
   share: browserShare,
   payment: browserPayment,
+  orientation: browserOrientation,
+  canvas: createBrowserCanvasExport(() => platform.network),
 }
 
 export const platform: Platform = { ...browserPlatform }

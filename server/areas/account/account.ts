@@ -9,7 +9,7 @@ import { samePassword, signInData, type Learner } from '../../domain/learners'
 import { paramsOf, textParam, type Params } from '../../params'
 import { fail, ok, type Envelope } from '../../reply'
 import { accountData, type AccountState } from './data'
-import { checkSmsCode, type SmsCheck } from './sms'
+import { checkSmsCode, type SmsCheck } from '../../domain/sms'
 
 const PHONE_PATTERN = /^1[3-9][0-9]{9}$/
 const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'

@@ -5,7 +5,7 @@ import { createLearner, samePassword, signInData, type Learner } from '../../dom
 import { paramsOf, textParam } from '../../params'
 import { fail, ok } from '../../reply'
 import { accountData, type AccountState } from './data'
-import { checkSmsCode, issueSmsCode } from './sms'
+import { checkSmsCode, issueSmsCode } from '../../domain/sms'
 
 export const ERR_SIGN_IN = 1
 

@@ -44,7 +44,7 @@ export function s3Grants(userId: number, day: string): S3Grant[] {
     { bucket: pub, acl: ['private'], key: new RegExp(`^images/camp/${MS}\\d{1,4}\\.png$`), maxSize: SIZE_LIMITS.image },
     { bucket: S3_BUCKETS.private, acl: ['private'], key: new RegExp(`^video/camp/${MS}\\d{1,4}\\.mp4$`), maxSize: SIZE_LIMITS.video },
     { bucket: S3_BUCKETS.private, acl: ['private'], key: new RegExp(`^audio/camp/${MS}\\d{1,4}\\.mp3$`), maxSize: SIZE_LIMITS.audio },
-    { bucket: pub, acl: ['private'], key: new RegExp(`^image/userSignature/${MS}\\.(?:png|jpe?g|gif|webp)$`), maxSize: SIZE_LIMITS.image },
+    { bucket: pub, acl: ['private'], key: new RegExp(`^image/userSignature/${MS}-${NONCE}\\.(?:png|jpe?g|gif|webp)$`), maxSize: SIZE_LIMITS.image },
   ]
 }
 

@@ -170,6 +170,18 @@ export const PATHS = {
   addressAdd: '/api/address/add_address',
   /** POST {id, name, phone, province, city, district, detail}: changes an address */
   addressEdit: '/api/address/edit_address',
+  /** GET {id}: an agreement's text, party B and signing mode */
+  agreementInfo: '/api/agreement/get_agreement_info',
+  /** GET {agreementId}: the learner's signed record of an agreement */
+  myAgreementInfo: '/api/agreement/my_agreement_info',
+  /** GET {page, pageSize}: the learner's signed agreements, newest first */
+  myAgreementList: '/api/agreement/my_agreement_list',
+  /** POST {agreementId, goodsId, goodsType, phone, idcard, address, trueName | userSignature}: signs */
+  confirmAgree: '/api/agreement/confirm_agree',
+  /** GET {id}: one information form */
+  infoCollectionInfo: '/api/v1/info_collection/info',
+  /** POST {id, information (JSON text), isCheckPhone}: a filled-in form */
+  infoCollectionRecord: '/api/v1/info_collection/record',
 } as const
 
 export type ServerPath = (typeof PATHS)[keyof typeof PATHS]

@@ -8,12 +8,12 @@ import { StorageKeys } from '@/common/storage-keys'
 import { $api } from '@/common/api'
 import { now } from '@/shared/utils/clock'
 import type { UserInfo } from '@/shared/store/index'
-import { cloudStorageUpload, type CloudUpload, type TransportResult, type UploadDeps, type UploadTransport } from './cloud-upload'
-import type { UploadUse } from './rules'
+import { cloudStorageUpload, keyNonce, type CloudUpload, type TransportResult, type UploadDeps, type UploadTransport } from './cloud-upload'
+import { signatureObjectKey, type UploadUse } from './rules'
 
 export type { CloudUpload, UploadOptions, UploadResult, UploadFailure } from './cloud-upload'
 export type { UploadUse, FileKind, UploadInfo } from './rules'
-export { campObjectKey, signatureObjectKey } from './rules'
+export { campObjectKey } from './rules'
 
 const REQUEST_TIMEOUT = 30000
 const TRANSFER_TIMEOUT = 60000
@@ -86,4 +86,9 @@ export function appUploadDeps(): UploadDeps {
 /** One per page and use: the configuration it loads is kept for as long as the page keeps this. */
 export function createCloudUpload(use: UploadUse): CloudUpload {
   return cloudStorageUpload(use, appUploadDeps())
+}
+
+/** A fresh object key for an agreement's signature picture. */
+export function signatureKey(): string {
+  return signatureObjectKey(now(), keyNonce())
 }

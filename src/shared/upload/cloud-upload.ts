@@ -129,7 +129,8 @@ export interface CloudUpload {
 type Loaded = { ok: true; info: UploadInfo } | { ok: false; failure: UploadFailure; shown?: boolean }
 
 
-function keyNonce(): string {
+/** The random part of keys that must not be guessed or collide within a millisecond. */
+export function keyNonce(): string {
   return Array.from(randomBytes(6), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 

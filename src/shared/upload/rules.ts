@@ -110,9 +110,12 @@ export function campObjectKey(kind: FileKind, time: number, index: number): stri
   return `${folder}${time}${index}${ext}`
 }
 
-/** The signature is a picture, so its key takes the picture's extension (never a video one). */
-export function signatureObjectKey(time: number, ext = 'png'): string {
-  return `image/userSignature/${time}.${ext}`
+/**
+ * The signature is a picture, so its key takes the picture's extension (never
+ * a video one); the random part keeps two signatures of one millisecond apart.
+ */
+export function signatureObjectKey(time: number, nonce: string, ext = 'png'): string {
+  return `image/userSignature/${time}-${nonce}.${ext}`
 }
 
 export function bucketAddress(info: UploadInfo, bucket: string, style: AddressStyle): string {

@@ -93,6 +93,11 @@ function escapeAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
+/** Plain text made safe to put into markup, inside or outside an attribute. */
+export function escapeHtml(text: string): string {
+  return escapeAttr(text).replace(/'/g, '&#39;')
+}
+
 interface Lists {
   tags: ReadonlySet<string>
   attrs: ReadonlySet<string>

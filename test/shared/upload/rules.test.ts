@@ -67,8 +67,8 @@ describe('object keys', () => {
     expect(campObjectKey('image', TIME, 0)).not.toBe(campObjectKey('image', TIME, 1))
   })
 
-  it('gives the signature picture a picture extension, not a video one', () => {
-    expect(signatureObjectKey(TIME)).toBe(`image/userSignature/${TIME}.png`)
+  it('gives the signature picture a picture extension and a random part after its time', () => {
+    expect(signatureObjectKey(TIME, '0a1b2c3d4e5f')).toBe(`image/userSignature/${TIME}-0a1b2c3d4e5f.png`)
   })
 
   it('takes the credential date from the signing time', () => {

@@ -1,9 +1,10 @@
 // The stand-in's SMS service: no message leaves the machine; every code is the
 // fixed test code, so tests and demos can type it.
 import { randomBytes } from 'node:crypto'
-import { now } from '../../clock'
-import { setting } from '../../env'
-import type { AccountState } from './data'
+import type { FastifyInstance } from 'fastify'
+import { now } from '../clock'
+import { setting } from '../env'
+import { accountData, type AccountState } from '../areas/account/data'
 
 export type SmsCheck = 'ok' | 'wrong' | 'expired'
 
@@ -35,4 +36,9 @@ export function checkSmsCode(state: AccountState, phone: string, sessionKey: unk
   if (typeof code !== 'string' || code !== smsTestCode()) return 'wrong'
   state.smsSessions.delete(sessionKey as string)
   return 'ok'
+}
+
+/** The check of a code sent to a phone, for areas other than the account's. */
+export function checkPhoneCode(app: FastifyInstance, phone: string, sessionKey: unknown, code: unknown): SmsCheck {
+  return checkSmsCode(accountData.of(app), phone, sessionKey, code)
 }

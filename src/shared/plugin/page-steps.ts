@@ -1,0 +1,93 @@
+// The page side of a product's steps: the cursor that lives as long as the page,
+// the step modal under the ref "modalPro", and the three page operations.
+// A page adds `mixins: [pluginSteps]` and a method `pluginRun()` naming its
+// caller, product and step list; the buy page also has `goLogin()` (loginHost).
+import { defineComponent } from 'vue'
+import { getToken } from '@/common/token'
+import type { QvModalProRecord } from '@/components/common/types'
+import { _needSignAgreementList, _needSignInfoCollection, type GoodsQuery } from '@/shared/services/pluginApi'
+import { PLUGIN_AGREEMENT, PLUGIN_INFO_COLLECTION, checkStep, runSteps, type PluginCaller, type StepDeps, type StepRun } from './steps'
+
+export interface PluginRunSettings {
+  caller: PluginCaller
+  goods: GoodsQuery
+  /** the product's step list as last loaded */
+  steps: readonly string[]
+}
+
+interface StepHost {
+  pluginArrIndex: number
+  pluginRunning: boolean
+  $refs: Record<string, unknown>
+  pluginRun?: () => PluginRunSettings
+  goLogin?: () => void
+}
+
+interface StepModal {
+  open(record: QvModalProRecord): void
+}
+
+function deps(host: StepHost): StepDeps {
+  return {
+    loggedIn: () => Boolean(getToken()),
+    needAgreements: _needSignAgreementList,
+    needForm: _needSignInfoCollection,
+    openModal(record) {
+      const modal = host.$refs.modalPro as StepModal | undefined
+      modal?.open(record)
+    },
+    login: () => host.goLogin?.(),
+  }
+}
+
+function runOf(host: StepHost): StepRun | null {
+  const settings = host.pluginRun?.()
+  if (!settings) return null
+  return {
+    ...settings,
+    cursor: {
+      get: () => host.pluginArrIndex,
+      set: (value) => {
+        host.pluginArrIndex = value
+      },
+    },
+  }
+}
+
+export const pluginSteps = defineComponent({
+  data() {
+    return {
+      /** the first step not yet passed; never reset while the page lives */
+      pluginArrIndex: 0,
+      // a run waiting for a reply: a second tap meanwhile is ignored
+      pluginRunning: false,
+    }
+  },
+  methods: {
+    /** Runs the product's steps from the cursor, then `done`; a pending step drops `done`. */
+    async interceptPlugin(done: () => void): Promise<void> {
+      const host = this as unknown as StepHost
+      const run = runOf(host)
+      if (!run) return done()
+      if (host.pluginRunning) return
+      host.pluginRunning = true
+      try {
+        if ((await runSteps(run, deps(host))) === 'done') done()
+      } finally {
+        host.pluginRunning = false
+      }
+    },
+    async getAgreement(options: { success: () => void }): Promise<void> {
+      await checkOne(this as unknown as StepHost, PLUGIN_AGREEMENT, options.success)
+    },
+    async getInfoCollection(options: { success: () => void }): Promise<void> {
+      await checkOne(this as unknown as StepHost, PLUGIN_INFO_COLLECTION, options.success)
+    },
+  },
+})
+
+async function checkOne(host: StepHost, name: string, success: () => void): Promise<void> {
+  const run = runOf(host)
+  if (!run) return success()
+  if ((await checkStep(name, run, deps(host))) === 'pass') success()
+}
