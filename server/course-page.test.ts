@@ -54,6 +54,7 @@ describe('steps before learning', () => {
     expect(reply.data.map((a: { id: number; anchor: string }) => [a.id, a.anchor])).toEqual([
       [71, 'beforeLearn'],
       [72, 'beforePurchase'],
+      [73, 'beforePurchase'],
     ])
     expect((await get(PATHS.needSignAgreement, { goodsId: 101, goodsType: 'course' })).errno).toBe(100143)
     expect((await get(PATHS.needSignAgreement, { goodsId: 105, goodsType: 'course' }, OWNER)).data).toEqual([])
@@ -61,7 +62,8 @@ describe('steps before learning', () => {
 
   it.each([
     [105, 81],
-    [101, undefined],
+    [101, 82],
+    [104, undefined],
   ])('course %i has information collection %s to fill', async (goodsId, id) => {
     const reply = await get(PATHS.needInfoCollection, { goodsId, goodsType: 'course' }, OWNER)
     expect(reply.errno).toBe(0)

@@ -48,5 +48,4 @@ export const AREAS: readonly AreaModule[] = [
   statisticsArea,
   questionArea,
   uploadArea,
-  pluginArea,
 ]

@@ -1,7 +1,8 @@
 // The page side of a product's steps: the cursor that lives as long as the page,
 // the step modal under the ref "modalPro", and the three page operations.
 // A page adds `mixins: [pluginSteps]` and a method `pluginRun()` naming its
-// caller, product and step list; the buy page also has `goLogin()` (loginHost).
+// caller, product and step list, and holds `<qv-modal-pro ref="modalPro" />`;
+// the buy page also has `goLogin()` (loginHost).
 import { defineComponent } from 'vue'
 import { getToken } from '@/common/token'
 import type { QvModalProRecord } from '@/components/common/types'
@@ -64,18 +65,22 @@ export const pluginSteps = defineComponent({
     }
   },
   methods: {
-    /** Runs the product's steps from the cursor, then `done`; a pending step drops `done`. */
-    async interceptPlugin(done: () => void): Promise<void> {
+    /** Runs the product's steps from the cursor; true once every step has passed. A tap while a run waits gets false. */
+    async passPlugins(): Promise<boolean> {
       const host = this as unknown as StepHost
       const run = runOf(host)
-      if (!run) return done()
-      if (host.pluginRunning) return
+      if (!run) return true
+      if (host.pluginRunning) return false
       host.pluginRunning = true
       try {
-        if ((await runSteps(run, deps(host))) === 'done') done()
+        return (await runSteps(run, deps(host))) === 'done'
       } finally {
         host.pluginRunning = false
       }
+    },
+    /** Runs the product's steps, then `done`; a pending step drops `done`. */
+    async interceptPlugin(done: () => void): Promise<void> {
+      if (await this.passPlugins()) done()
     },
     async getAgreement(options: { success: () => void }): Promise<void> {
       await checkOne(this as unknown as StepHost, PLUGIN_AGREEMENT, options.success)
