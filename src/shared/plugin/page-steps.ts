@@ -20,7 +20,8 @@ interface StepHost {
   pluginArrIndex: number
   pluginRunning: boolean
   $refs: Record<string, unknown>
-  pluginRun?: () => PluginRunSettings
+  /** undefined: nothing to run (the cart has no step list) */
+  pluginRun?: () => PluginRunSettings | undefined
   goLogin?: () => void
 }
 
