@@ -213,6 +213,14 @@ console.log(`before the first tab (phone network, median of ${RUNS}):`)
 console.log(`  JS + CSS: ${median(weights.map((w) => w.codeKb)).toFixed(1)} KB gzip`)
 console.log(`  icon font: ${median(weights.map((w) => w.iconKb)).toFixed(1)} KB`)
 console.log(`  sequential round trips: ${median(weights.map((w) => w.roundTrips))} (most in a run: ${Math.max(...weights.map((w) => w.roundTrips))})`)
+if (process.env.BENCH_VERBOSE) {
+  const last = results[results.length - 1].app.at(-1)
+  for (const f of last?.fetched ?? []) {
+    const mark = last && f.end <= last.ms ? ' ' : '>'
+    console.log(`  ${mark} ${f.start.toFixed(0).padStart(5)}-${f.end.toFixed(0).padStart(5)} ms  ${new URL(f.url).pathname}`)
+  }
+  console.log(`    first tab at ${last?.ms.toFixed(0)} ms; ">" arrived after it`)
+}
 console.log(
   `navigation (median of ${BACKS} backs, 4x CPU slowdown): back with ${DEEP} pages open ${deep.ms.toFixed(1)} ms, with one page over the entry page ${shallow.ms.toFixed(1)} ms`,
 )
