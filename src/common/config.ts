@@ -309,8 +309,9 @@ let startedAppConfig: Promise<ServerReply<AppConfig>> | null = null
  * Sends the home decoration request as the app starts, before the home page's
  * code has arrived; the first _getAppConfig takes this reply instead of asking again.
  */
-export function prefetchAppConfig(): void {
+export function prefetchAppConfig(): Promise<ServerReply<AppConfig>> {
   startedAppConfig = requestAppConfig()
+  return startedAppConfig
 }
 
 /** The home decoration; not kept, so a refresh always sees the current layout. */
