@@ -7,6 +7,7 @@
 // number of sequential round trips.
 // Navigation: back with 31 pages open against back with one, on the app's page
 // runtime, same slowdown; and the renders of covered pages per navigation.
+// The question page: the first stem of a short and a long paper, and an analysis tap.
 import { chromium, type Browser } from '@playwright/test'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,7 @@ import { build } from 'vite'
 import { buildIfNeeded } from '../scripts/build-if-needed'
 import { chromiumArgs, findChromium } from '../scripts/chromium'
 import { startServer } from '../server/app'
+import { questionOpen, type QuestionOpenResult } from './question-open'
 import { sequentialRoundTrips, type Fetched } from './round-trips'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -178,6 +180,7 @@ const profiles: Profile[] = [
 const results: Array<{ profile: Profile; app: Start[]; floor: number[]; bare: number[] }> = []
 let shallow = { ms: 0, renders: 0, navigations: 0 }
 let deep = { ms: 0, renders: 0, navigations: 0 }
+let papers: QuestionOpenResult[] = []
 try {
   await coldStart(browser, app.url, APP_READY, false) // warm the browser process, not the pages
   for (const profile of profiles) {
@@ -192,6 +195,8 @@ try {
   // one page over the entry page against 31 open pages
   shallow = await backs(browser, nav.url, 2)
   deep = await backs(browser, nav.url, DEEP)
+  // the stand-in's 10- and generated 500-question papers
+  papers = await questionOpen(browser, app.url, 'tk-1001-7f3a9c', [303, 304], Number(process.env.BENCH_QUESTION_RUNS ?? 5))
 } finally {
   await browser.close()
   await Promise.all([app.close(), bare.close(), floor.close(), nav.close()])
@@ -227,3 +232,9 @@ console.log(
 console.log(`ratio back at ${DEEP} pages/back at one page: ${(deep.ms / shallow.ms).toFixed(2)} (target at most 1.10)`)
 const coveredRenders = (deep.renders + shallow.renders) / (deep.navigations + shallow.navigations)
 console.log(`renders of covered pages per navigation: ${coveredRenders.toFixed(2)} (target 0)`)
+
+const [short, long] = papers
+for (const p of papers) {
+  console.log(`question page on paper ${p.paperId}: first stem ${p.openMs.toFixed(0)} ms, analysis tap ${p.tapMs.toFixed(1)} ms, ${p.elements} elements`)
+}
+console.log(`ratio question page 500/10 questions, first stem: ${(long.openMs / short.openMs).toFixed(2)} (target at most 1.20); analysis tap at most ${Math.max(short.tapMs, long.tapMs).toFixed(1)} ms (target under 50)`)
