@@ -1,21 +1,31 @@
-// Cold start to the first rendered page: the app against a bare Vue page,
-// both built by Vite and served by the stand-in server, in headless Chromium
-// with a phone viewport and 4x CPU slowdown. Prints the ratio of the medians.
+// Cold start to the first tab's content: the app against two bare Vue pages, one that
+// fetches nothing and one (the fetching floor) that fetches the home layout from the same
+// stand-in server and shows its tab names. All three are built by Vite and served by the
+// stand-in server, in headless Chromium with a phone viewport and 4x CPU slowdown, on
+// loopback and under a phone network profile. Prints the ratios of the medians, and what
+// the app fetched before its first tab: JS and CSS bytes (gzip), icon font bytes and the
+// number of sequential round trips.
 // Navigation: back with 31 pages open against back with one, on the app's page
 // runtime, same slowdown; and the renders of covered pages per navigation.
+// The question page: the first stem of a short and a long paper, and an analysis tap.
 import { chromium, type Browser } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { buildIfNeeded } from '../scripts/build-if-needed'
 import { chromiumArgs, findChromium } from '../scripts/chromium'
 import { startServer } from '../server/app'
 import { questionOpen, type QuestionOpenResult } from './question-open'
+import { sequentialRoundTrips, type Fetched } from './round-trips'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+
+// Chromium's network emulation: a slow phone network (latency in ms, throughput in bytes per second)
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
 
 const executablePath = findChromium()
 if (!executablePath) {
@@ -23,35 +33,68 @@ if (!executablePath) {
   process.exit(1)
 }
 
-await buildIfNeeded(root)
-const baselineDir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
-const navigationDir = mkdtempSync(join(tmpdir(), 'qv-bench-nav-'))
-await build({ root: join(root, 'bench/baseline'), base: './', logLevel: 'warn', build: { outDir: baselineDir, emptyOutDir: true } })
-await build({ root: join(root, 'bench/navigation'), base: './', logLevel: 'warn', build: { outDir: navigationDir, emptyOutDir: true } })
+// BENCH_DIST measures another build of the app (for a before-and-after figure)
+const distDir = process.env.BENCH_DIST ?? join(root, 'dist')
+if (!process.env.BENCH_DIST) await buildIfNeeded(root)
+const buildDirs: string[] = []
+async function buildBaseline(name: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `qv-bench-${name}-`))
+  buildDirs.push(outDir)
+  await build({ root: join(root, 'bench', name), base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+const bareDir = await buildBaseline('baseline')
+const floorDir = await buildBaseline('floor')
+const navigationDir = await buildBaseline('navigation')
 
-const app = await startServer({ port: 0, host: '127.0.0.1', distDir: join(root, 'dist') })
-const bare = await startServer({ port: 0, host: '127.0.0.1', distDir: baselineDir })
+const app = await startServer({ port: 0, host: '127.0.0.1', distDir })
+const bare = await startServer({ port: 0, host: '127.0.0.1', distDir: bareDir })
+const floor = await startServer({ port: 0, host: '127.0.0.1', distDir: floorDir })
 const nav = await startServer({ port: 0, host: '127.0.0.1', distDir: navigationDir })
 const browser = await chromium.launch({ executablePath, args: chromiumArgs })
 
-// Records the moment the first page element appears, from inside the page.
-const observeFirstPage = `
+// When the page shows its first content, from inside the page: for the app, the tab bar's
+// names and the active tab's content (BENCH_READY=tab-bar: the names alone, for a build whose
+// tabs show nothing); for a baseline, its page element with text.
+const TAB_NAMES = `Boolean(document.querySelector('.home-tab-bar-item')?.textContent.trim())`
+const TAB_CONTENT = `[...document.querySelectorAll('.home-tab-pane')].some((el) => el.style.display !== 'none' && el.firstElementChild)`
+const APP_READY = process.env.BENCH_READY === 'tab-bar' ? TAB_NAMES : `${TAB_NAMES} && ${TAB_CONTENT}`
+const BASELINE_READY = `Boolean(document.querySelector('.qv-page')?.textContent.trim())`
+const observe = (ready: string) => `
   new MutationObserver((_, obs) => {
-    if (document.querySelector('.qv-page')) { window.__firstPage = performance.now(); obs.disconnect() }
-  }).observe(document, { childList: true, subtree: true })
+    if (${ready}) { window.__ready = performance.now(); obs.disconnect() }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
 `
 
-async function coldStart(b: Browser, url: string): Promise<number> {
+interface Start {
+  ms: number
+  fetched: Fetched[]
+}
+
+async function coldStart(b: Browser, url: string, ready: string, network: boolean): Promise<Start> {
   const context = await b.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.addInitScript(observeFirstPage)
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
+  }
+  await page.addInitScript(observe(ready))
   await page.goto(url)
-  await page.waitForFunction(() => typeof (window as unknown as { __firstPage?: number }).__firstPage === 'number')
-  const ms = await page.evaluate(() => (window as unknown as { __firstPage: number }).__firstPage)
+  await page.waitForFunction(() => typeof (window as unknown as { __ready?: number }).__ready === 'number', null, { timeout: 60_000 })
+  // the icon font is asked for once a glyph shows: let it arrive before reading what was fetched
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  const result = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+    const entries = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
+    return {
+      ms: (window as unknown as { __ready: number }).__ready,
+      fetched: entries.map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, size: e.encodedBodySize })),
+    }
+  })
   await context.close()
-  return ms
+  return result
 }
 
 interface NavigationBench {
@@ -91,16 +134,63 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
-const appTimes: number[] = []
-const bareTimes: number[] = []
+/** The gzip size of a built file by the path it was served under; 0 for anything else. */
+const gzipSizes = new Map<string, number>()
+function gzipSizeOf(url: string): number {
+  const path = new URL(url).pathname
+  if (!gzipSizes.has(path)) {
+    let size = 0
+    try {
+      size = gzipSync(readFileSync(join(distDir, path))).length
+    } catch {
+      // not a built file
+    }
+    gzipSizes.set(path, size)
+  }
+  return gzipSizes.get(path) ?? 0
+}
+
+const isCode = (url: string): boolean => /\.(js|css)$/.test(new URL(url).pathname)
+const isFont = (url: string): boolean => /\.(woff2?|ttf|otf|eot)$/.test(new URL(url).pathname)
+// pictures (the tab icon, the browser's favicon) never hold up the first tab's text
+const isPicture = (url: string): boolean => /\.(ico|png|jpe?g|gif|svg|webp)$/.test(new URL(url).pathname)
+
+interface Weight {
+  codeKb: number
+  iconKb: number
+  roundTrips: number
+}
+
+function weightOf(start: Start): Weight {
+  const before = start.fetched.filter((f) => f.end <= start.ms)
+  const code = before.filter((f) => isCode(f.url)).reduce((sum, f) => sum + gzipSizeOf(f.url), 0)
+  const icons = start.fetched.filter((f) => isFont(f.url)).reduce((sum, f) => sum + f.size, 0)
+  return { codeKb: code / 1024, iconKb: icons / 1024, roundTrips: sequentialRoundTrips(before.filter((f) => !isFont(f.url) && !isPicture(f.url))) }
+}
+
+interface Profile {
+  name: string
+  network: boolean
+}
+const profiles: Profile[] = [
+  { name: 'loopback', network: false },
+  { name: `phone network (${PHONE_NETWORK.latency} ms, ${((PHONE_NETWORK.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down)`, network: true },
+]
+
+const results: Array<{ profile: Profile; app: Start[]; floor: number[]; bare: number[] }> = []
 let shallow = { ms: 0, renders: 0, navigations: 0 }
 let deep = { ms: 0, renders: 0, navigations: 0 }
 let papers: QuestionOpenResult[] = []
 try {
-  await coldStart(browser, app.url) // warm the browser process, not the pages
-  for (let i = 0; i < RUNS; i++) {
-    bareTimes.push(await coldStart(browser, bare.url))
-    appTimes.push(await coldStart(browser, app.url))
+  await coldStart(browser, app.url, APP_READY, false) // warm the browser process, not the pages
+  for (const profile of profiles) {
+    const row = { profile, app: [] as Start[], floor: [] as number[], bare: [] as number[] }
+    for (let i = 0; i < RUNS; i++) {
+      row.bare.push((await coldStart(browser, bare.url, BASELINE_READY, profile.network)).ms)
+      row.floor.push((await coldStart(browser, floor.url, BASELINE_READY, profile.network)).ms)
+      row.app.push(await coldStart(browser, app.url, APP_READY, profile.network))
+    }
+    results.push(row)
   }
   // one page over the entry page against 31 open pages
   shallow = await backs(browser, nav.url, 2)
@@ -109,17 +199,33 @@ try {
   papers = await questionOpen(browser, app.url, 'tk-1001-7f3a9c', [303, 304], Number(process.env.BENCH_QUESTION_RUNS ?? 5))
 } finally {
   await browser.close()
-  await app.close()
-  await bare.close()
-  await nav.close()
-  rmSync(baselineDir, { recursive: true, force: true })
-  rmSync(navigationDir, { recursive: true, force: true })
+  await Promise.all([app.close(), bare.close(), floor.close(), nav.close()])
+  for (const dir of buildDirs) rmSync(dir, { recursive: true, force: true })
 }
 
-const a = median(appTimes)
-const b = median(bareTimes)
-console.log(`cold start to first page (median of ${RUNS}, 4x CPU slowdown, 375x812): app ${a.toFixed(0)} ms, bare Vue page ${b.toFixed(0)} ms`)
-console.log(`ratio app/baseline: ${(a / b).toFixed(2)}`)
+console.log(`cold start to the first tab (median of ${RUNS}, 4x CPU slowdown, 375x812)`)
+for (const { profile, app: starts, floor: floorMs, bare: bareMs } of results) {
+  const a = median(starts.map((s) => s.ms))
+  const f = median(floorMs)
+  const b = median(bareMs)
+  console.log(`  ${profile.name}: app ${a.toFixed(0)} ms, fetching floor ${f.toFixed(0)} ms, bare Vue page ${b.toFixed(0)} ms`)
+  console.log(`    ratio app/fetching floor: ${(a / f).toFixed(2)}`)
+  console.log(`    ratio app/baseline: ${(a / b).toFixed(2)}`)
+}
+// bytes and round trips under the phone network, where the order of arrival is the network's
+const weights = results[results.length - 1].app.map(weightOf)
+console.log(`before the first tab (phone network, median of ${RUNS}):`)
+console.log(`  JS + CSS: ${median(weights.map((w) => w.codeKb)).toFixed(1)} KB gzip`)
+console.log(`  icon font: ${median(weights.map((w) => w.iconKb)).toFixed(1)} KB`)
+console.log(`  sequential round trips: ${median(weights.map((w) => w.roundTrips))} (most in a run: ${Math.max(...weights.map((w) => w.roundTrips))})`)
+if (process.env.BENCH_VERBOSE) {
+  const last = results[results.length - 1].app.at(-1)
+  for (const f of last?.fetched ?? []) {
+    const mark = last && f.end <= last.ms ? ' ' : '>'
+    console.log(`  ${mark} ${f.start.toFixed(0).padStart(5)}-${f.end.toFixed(0).padStart(5)} ms  ${new URL(f.url).pathname}`)
+  }
+  console.log(`    first tab at ${last?.ms.toFixed(0)} ms; ">" arrived after it`)
+}
 console.log(
   `navigation (median of ${BACKS} backs, 4x CPU slowdown): back with ${DEEP} pages open ${deep.ms.toFixed(1)} ms, with one page over the entry page ${shallow.ms.toFixed(1)} ms`,
 )

@@ -9,19 +9,20 @@ test.describe('page runtime in the browser', () => {
 
   test('a deep link opens its route with its query; back closes it; reload keeps it', async ({ page }) => {
     const query = 'q=' + encodeURIComponent('a&b=c#d+e%f 中文') + '&id=7'
+    const about = page.locator('.qv-page[data-route="pages/user/about"]')
     await page.goto(`/#/pages/user/about?${query}`)
-    await expect(page.getByText('该页面暂未开放')).toBeVisible()
+    await expect(about.getByText('该页面暂未开放')).toBeVisible()
     expect(await topRoute(page)).toBe('pages/user/about')
     // The address is rebuilt from the page's decoded query, so equality shows the values arrived unchanged.
     expect(new URL(page.url()).hash).toBe(`#/pages/user/about?${query}`)
 
     await page.reload()
-    await expect(page.getByText('该页面暂未开放')).toBeVisible()
+    await expect(about.getByText('该页面暂未开放')).toBeVisible()
     expect(new URL(page.url()).hash).toBe(`#/pages/user/about?${query}`)
 
     await page.goBack()
     await expect(page.locator('.qv-page[data-route="pages/index"]')).toBeVisible()
-    await expect(page.getByText('该页面暂未开放')).toBeHidden()
+    await expect(about).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/index$/)
   })
 

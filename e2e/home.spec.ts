@@ -99,15 +99,43 @@ test.describe('the home page', () => {
     await expect(pane(page, 'course')).toBeHidden()
   })
 
-  test('shows the retry view when the configuration cannot be fetched, and a retry recovers', async ({ page, stand, consoleGuard }) => {
-    consoleGuard.allow(/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION/)
-    // every reply dropped: the browser may retry a dropped request once on its own
-    await stand.fault({ path: '/api/config/app_index', kind: 'drop' })
-    await openRetryView(page)
-    await clearFaults(stand.url)
-    await home(page).getByRole('button', { name: '重新加载' }).tap()
-    await expect(home(page).getByRole('tablist').getByRole('tab')).toHaveText(BAR)
-    await expect(home(page).getByText('网络请求失败，请检查网络后重试')).toHaveCount(0)
+  test.describe('a layout that cannot be read gives the retry view, and a retry recovers', () => {
+    const faults = [
+      { name: 'a dropped connection', fault: { kind: 'drop' } },
+      { name: "a gateway's HTML error page", fault: { kind: 'html' } },
+      { name: 'a reply without errno', fault: { kind: 'no-errno' } },
+      { name: 'a refusal', fault: { kind: 'errno', errno: 4001, errmsg: '店铺已关闭' } },
+    ] as const
+    for (const { name, fault } of faults) {
+      test(name, async ({ page, stand, consoleGuard }) => {
+        consoleGuard.allow(/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION/)
+        // every reply spoilt: the browser may retry a dropped request once on its own
+        await stand.fault({ path: '/api/config/app_index', ...fault })
+        await openRetryView(page)
+        // every layout request of the start has failed before the server mends
+        await page.waitForLoadState('networkidle')
+        await expect(home(page).getByRole('tablist')).toHaveCount(0)
+        await clearFaults(stand.url)
+        await home(page).getByRole('button', { name: '重新加载' }).tap()
+        await expect(home(page).getByRole('tablist').getByRole('tab')).toHaveText(BAR)
+        await expect(home(page).getByText('网络请求失败，请检查网络后重试')).toHaveCount(0)
+      })
+    }
+  })
+
+  test('a slow layout shows a loading state, then the tabs', async ({ page, stand }) => {
+    await stand.fault({ path: '/api/config/app_index', kind: 'delay', ms: 1500, times: 1 })
+    await page.goto(`/#/pages/index?token=${LEARNER_TOKEN}`)
+    await expect(home(page).getByRole('status', { name: '加载中' })).toBeVisible()
+    await expect(tab(page, '课程')).toBeVisible()
+    await expect(home(page).getByRole('status', { name: '加载中' })).toHaveCount(0)
+  })
+
+  test('a tab not built yet shows the not-available notice, and the bank tab\'s search says so too', async ({ page }) => {
+    await openSignedIn(page, 'tabType=qbank')
+    await expect(pane(page, 'qbank').getByText('该页面暂未开放')).toBeVisible()
+    await home(page).getByRole('button', { name: '搜题' }).tap()
+    await expect(page.getByRole('status').filter({ hasText: '该页面暂未开放' })).toBeVisible()
   })
 })
 

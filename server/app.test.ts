@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PATHS } from '../src/shared/services/paths'
@@ -357,6 +358,8 @@ describe('static files', () => {
     mkdirSync(join(dist, 'hybrid/html/pelora'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<html>app shell</html>')
     writeFileSync(join(dist, 'hybrid/html/pelora/question.html'), '<html>question page</html>')
+    writeFileSync(join(dist, 'app.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'app.js.gz'), gzipSync('console.log(1)'))
   })
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -367,6 +370,19 @@ describe('static files', () => {
     expect((await built.inject({ method: 'GET', url: '/hybrid/html/pelora/question.html' })).body).toBe('<html>question page</html>')
     expect((await built.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404)
     expect((await built.inject({ method: 'GET', url: PATHS.aboutApp })).json().errno).toBe(0)
+    await built.close()
+  })
+
+  it.each([
+    ['/app.js', 'gzip, deflate, br', 'gzip', 'console.log(1)'],
+    ['/app.js', 'identity', undefined, 'console.log(1)'],
+    ['/', 'gzip, deflate, br', undefined, '<html>app shell</html>'],
+  ])('%s to a browser that accepts %s: sent as %s', async (url, accepted, encoding, body) => {
+    const built = await createServer({ distDir: dist })
+    const res = await built.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(encoding ? gunzipSync(res.rawPayload).toString() : res.body).toBe(body)
     await built.close()
   })
 

@@ -10,7 +10,8 @@ const NOT_BUILT =
 /** The built app and its other entries from distDir, or a hint at / when there is no build. */
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, index: 'index.html', wildcard: true })
+    // the build leaves a gzip copy of each file, sent to browsers that accept it, as a real host would
+    await app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: true, preCompressed: true })
     return
   }
   app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT))

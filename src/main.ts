@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { pinia } from './early'
 import { boot } from '@/platform/runtime/boot'
 import { setPlatform } from '@/platform/index'
 import { createBrowserRuntime } from '@/platform/app-runtime'
@@ -10,9 +10,6 @@ import { navigateToLink } from '@/shared/globals'
 import { entryRoute, pageLoader, privateQueryKeys, routes } from './routes'
 import './static/base.css'
 
-const pinia = createPinia()
-// the request layer, the token store and the app object use the store outside components
-setActivePinia(pinia)
 setPlatform({ appRuntime: createBrowserRuntime({ versionCode, version: systemVersion }) })
 // what the app's own framed pages may ask of it (each frame may narrow this further)
 installDefaultBridgeHandlers({ openLink: (url) => navigateToLink({ url }) })

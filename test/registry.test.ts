@@ -8,7 +8,6 @@ import { installAppMembers } from '@/install'
 import { lazyComponents } from '@/registry'
 import { loadedRef } from '@/common/components'
 import { loginHost } from '@/common/login'
-import { loadLazyComponents } from './support/mount-page'
 
 let pinia: Pinia
 let wrapper: VueWrapper | null = null
@@ -33,9 +32,9 @@ describe('the lazy registry', () => {
       render: () => h('div', [h(resolveComponent(name) as Component), h(resolveComponent(dashed(name)) as Component)]),
     })
     wrapper = mount(Host, { global: { plugins: [pinia, { install: installAppMembers }] } })
-    await loadLazyComponents()
-    expect(warn).not.toHaveBeenCalled()
     const loaded = (await lazyComponents[name as keyof typeof lazyComponents]()).default
+    await flushPromises()
+    expect(warn).not.toHaveBeenCalled()
     expect(wrapper.findAllComponents(loaded as Component)).toHaveLength(2)
   })
 })

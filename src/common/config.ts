@@ -299,9 +299,26 @@ export async function _getAboutApp(): Promise<AboutApp> {
   return record
 }
 
+async function requestAppConfig(): Promise<ServerReply<AppConfig>> {
+  return (await request({ method: 'GET', path: PATHS.appIndex, params: {} })) as ServerReply<AppConfig>
+}
+
+let startedAppConfig: Promise<ServerReply<AppConfig>> | null = null
+
+/**
+ * Sends the home decoration request as the app starts, before the home page's
+ * code has arrived; the first _getAppConfig takes this reply instead of asking again.
+ */
+export function prefetchAppConfig(): Promise<ServerReply<AppConfig>> {
+  startedAppConfig = requestAppConfig()
+  return startedAppConfig
+}
+
 /** The home decoration; not kept, so a refresh always sees the current layout. */
 export async function _getAppConfig(): Promise<ServerReply<AppConfig>> {
-  return (await request({ method: 'GET', path: PATHS.appIndex, params: {} })) as ServerReply<AppConfig>
+  const started = startedAppConfig
+  startedAppConfig = null
+  return started ?? requestAppConfig()
 }
 
 export const RemoteConfig = { _getAdminConfig, _getAboutApp, _getAppConfig }

@@ -15,7 +15,7 @@ vi.mock('@/shared/page-wide', async () => {
 
 const { request } = await import('@/common/http')
 const { pageWide } = await import('@/shared/globals')
-const { buildAdminConfig, _getAdminConfig, _getAboutApp, _getAppConfig } = await import('@/common/config')
+const { buildAdminConfig, _getAdminConfig, _getAboutApp, _getAppConfig, prefetchAppConfig } = await import('@/common/config')
 
 const requestMock = vi.mocked(request)
 const wide = pageWide as unknown as Record<string, unknown>
@@ -203,5 +203,22 @@ describe('RemoteConfig', () => {
     expect(await _getAppConfig()).toBe(first)
     expect(await _getAppConfig()).toBe(second)
     expect(requestMock).toHaveBeenCalledWith({ method: 'GET', path: PATHS.appIndex, params: {} })
+  })
+
+  it('the layout asked for at start is the first load\'s, and only the first\'s', async () => {
+    let answer = (_: ServerReply): void => undefined
+    const early = ok({ tabBar: { list: [{ type: 'course' }] } })
+    const later = ok({ tabBar: { list: [] } })
+    requestMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockResolvedValueOnce(later)
+    prefetchAppConfig()
+    expect(requestMock).toHaveBeenCalledTimes(1)
+    // the home page asks while the early request is still on its way
+    const first = _getAppConfig()
+    answer(early)
+    expect(await first).toBe(early)
+    expect(requestMock).toHaveBeenCalledTimes(1)
+    // a retry or refresh asks the server again
+    expect(await _getAppConfig()).toBe(later)
+    expect(requestMock).toHaveBeenCalledTimes(2)
   })
 })

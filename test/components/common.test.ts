@@ -16,7 +16,7 @@ import htmlParse from '@/components/common/htmlParse.vue'
 import defaultPicture from '@/static/icons/empty.svg'
 import { registerCommonWidgets } from '@/components/common/index'
 import type { ModalProButton } from '@/components/common/types'
-import { buildIconCss, codepointOf, iconFiles, type GlyphTable, type IconMap } from '../../scripts/gen-icons'
+import { buildIconCss, codepointOf, iconFiles, iconText, subsetIconFont, type GlyphTable, type IconMap } from '../../scripts/gen-icons'
 
 // fixed bar measures: a 20 px status bar over the 46 px bar
 vi.mock('@/shared/page-wide', () => ({
@@ -420,6 +420,13 @@ describe('icon font', () => {
   it('the committed stylesheet is the one the map generates', () => {
     const built = buildIconCss(map, glyphs)
     expect('css' in built && built.css).toBe(readFileSync(files.css, 'utf8'))
+  })
+
+  it('ships the font cut down to the glyphs of the map, as the map generates it', async () => {
+    const subset = await subsetIconFont(readFileSync(files.font), map, glyphs)
+    expect(readFileSync(files.subset).equals(subset)).toBe(true)
+    // one character per glyph, however many names share it
+    expect([...iconText(map, glyphs)]).toHaveLength(new Set(Object.values(map)).size)
   })
 
   it('reports an unknown glyph instead of writing a blank icon', () => {

@@ -7,7 +7,7 @@ import Shell from '@/platform/runtime/Shell'
 import { PageRuntime } from '@/platform/runtime/runtime'
 import { setRuntime } from '@/platform/runtime/instance'
 import { browserPlatform, setPlatform } from '@/platform/index'
-import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
+import { installDoubles, type DoubleOutcome, type InstalledDoubles } from '@/platform/doubles'
 import { installGlobals } from '@/shared/globals'
 import { registerSharedComponents } from '@/shared/components'
 import { registerCommonWidgets } from '@/components/common'
@@ -197,12 +197,12 @@ describe('tab contents: created on first show, then kept', () => {
     expect(shown()).toEqual([true, false])
   })
 
-  it('shows an empty area for a tab whose component is not registered', async () => {
+  it('shows the not-available notice for a tab whose component is not registered', async () => {
     serveConfig(standardTabs)
     await openHome()
     await tap('class-text')
     expect(visible('class')).toBe(true)
-    expect(pane('class').element.children).toHaveLength(0)
+    expect(pane('class').text()).toContain('该页面暂未开放')
     expect(home().find('.nav-bar-title').text()).toBe('class title')
   })
 
@@ -233,6 +233,41 @@ describe('tab contents: created on first show, then kept', () => {
     await flushPromises()
     expect(seen.mounts).toEqual(['course', 'user', 'course'])
     expect(pane('user').exists()).toBe(false)
+  })
+})
+
+describe('a layout that cannot be read', () => {
+  it.each<[string, DoubleOutcome]>([
+    ['a dropped connection', { fail: { errMsg: 'request:fail' } }],
+    ["a gateway's HTML error page", { statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }],
+    ['an empty body', { data: null }],
+    ['cut-off JSON', { data: '{"errno":0,"data":{"tabBar":{"li' }],
+    ['a record without errno', { data: {} }],
+    ['a refusal', { data: { errno: 4001, errmsg: '店铺已关闭' } }],
+    ['success without data', { data: { errno: 0, data: null } }],
+    ['success with text for data', { data: { errno: 0, data: 'tabBar' } }],
+  ])('%s gives the retry view, and a retry recovers', async (_name, outcome) => {
+    doubles.network.handle('/api/config/app_index', outcome)
+    await openHome()
+    expect(home().find('.qv-empty').text()).toContain('网络请求失败')
+    expect(home().find('.home-tab-bar').exists()).toBe(false)
+
+    serveConfig(standardTabs)
+    await home().find('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(barItems()).toHaveLength(6)
+    expect(home().find('.qv-empty').exists()).toBe(false)
+  })
+
+  it('shows a loading state while the layout is on its way', async () => {
+    let answer = (_: DoubleOutcome): void => undefined
+    doubles.network.handle('/api/config/app_index', () => new Promise<DoubleOutcome>((resolve) => (answer = resolve)))
+    await openHome()
+    expect(home().find('[role="status"][aria-label="加载中"]').exists()).toBe(true)
+    answer({ data: { errno: 0, data: { tabBar: { list: standardTabs } } } })
+    await flushPromises()
+    expect(home().find('[aria-label="加载中"]').exists()).toBe(false)
+    expect(barItems()).toHaveLength(6)
   })
 })
 

@@ -92,6 +92,18 @@ export function findTab({ visible, folded }: TabLayout, tabType: unknown): TabTa
   return { kind: 'none' }
 }
 
+/**
+ * The component name of the tab the home page creates first from a layout's tab list and
+ * the query's tabType, or undefined when that tab hosts nothing (a folded tab opens a page).
+ */
+export function openingTabComponent(list: unknown, tabType: unknown): string | undefined {
+  const layout = layoutTabs(list)
+  const target = findTab(layout, tabType)
+  if (target.kind === 'fold') return undefined
+  const tab = layout.visible[target.kind === 'tab' ? target.index : 0]
+  return tab ? hostedComponentOf(tab.type) : undefined
+}
+
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
 /** The home page's share link for the bank tab with a given bank. */

@@ -4,6 +4,7 @@ import {
   findTab,
   layoutTabs,
   navBarOpacityOf,
+  openingTabComponent,
   shareInfoOf,
   shareLinkFor,
   withCoupons,
@@ -74,6 +75,21 @@ describe('findTab: which tab a tabType selects', () => {
     ['an empty tabType', '', { kind: 'none' }],
   ])('%s', (_name, tabType, target) => {
     expect(findTab(layout, tabType)).toEqual(target)
+  })
+})
+
+describe('openingTabComponent: whose code the first tab needs', () => {
+  const list = [tab('course'), tab('qbank'), tab('camp'), tab('find', { fold: true }), tab('user', { fold: true }), tab('class')]
+  it.each([
+    ['no tabType: the first tab', list, undefined, 'tabCourse'],
+    ['a tabType of the bar', list, 'qbank', 'tabQbank'],
+    ['a tab that opens a page hosts nothing', [tab('camp'), tab('course')], undefined, undefined],
+    ['a folded tabType opens its page instead', list, 'find', undefined],
+    ['a tab hidden from the app is skipped', [tab('user', { platform: { app: false } }), tab('class')], undefined, 'tabClass'],
+    ['no tabs', [], undefined, undefined],
+    ['a list that is not a list', 'tabBar', undefined, undefined],
+  ])('%s', (_name, tabs, tabType, component) => {
+    expect(openingTabComponent(tabs, tabType)).toBe(component)
   })
 })
 

@@ -6,9 +6,9 @@ import {
   formatByte,
   formatCount,
   formatPaperState,
-  formatRichText,
   formatTime,
 } from '@/shared/utils/format'
+import { formatRichText } from '@/shared/utils/rich-text'
 import { setClock } from '@/shared/utils/clock'
 
 // built from local parts, so the expectations hold in any time zone
