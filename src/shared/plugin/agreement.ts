@@ -1,6 +1,6 @@
 // The agreement page's rules: the text with the learner's account and party B
 // filled in, when the button may act, and what the confirmation sends.
-import { formatRichText } from '@/shared/utils/format'
+import { formatRichText } from '@/shared/utils/rich-text'
 import { escapeHtml } from '@/shared/utils/sanitize'
 import type { ConfirmAgreeBody } from '@/shared/services/pluginApi'
 
