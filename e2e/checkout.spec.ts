@@ -9,9 +9,13 @@ const gateway = (page: Page) => page.locator('.qv-webview iframe').last().conten
 const amount = (page: Page) => visible(page).locator('.buy-amount')
 
 test.describe('buying', () => {
-  test('a course with coupons: the largest comes off, the web channel pays, and the page below hears of it', async ({ page, stand, signedIn }) => {
+  test('from the course page: the largest coupon comes off, the web channel pays, and the course page shows the course owned', async ({ page, stand, signedIn }) => {
     await signedIn(1002)
-    await page.goto('/#/pages/buy/index?type=course&id=104')
+    await page.goto('/#/pages/course/index?id=104')
+    const course = visible(page)
+    const buyLabel = (await course.locator('.course-main-button').innerText()).trim()
+    await course.locator('.course-main-button').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/buy/index')
     const buy = visible(page)
     await expect(buy.getByText('已选择最大优惠')).toBeVisible()
     await expect(amount(page)).toHaveText('实付金额:￥69.00')
@@ -26,10 +30,10 @@ test.describe('buying', () => {
     await visible(page).getByRole('button', { name: '返回' }).tap()
     await expect(dialog(page, '支付成功')).toContainText('点击确定开始学习吧')
     await dialog(page, '支付成功').getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/index')
-    const orders = (await stand.requests('/api/orders')).filter((r) => r.method === 'POST')
-    expect(orders).toHaveLength(1)
-    expect(orders[0].body).toMatchObject({ note: 'course', id: '104', userCouponId: 9102 })
+    await expect.poll(() => topRoute(page)).toBe('pages/course/index')
+    await expect(visible(page).locator('.course-main-button')).not.toHaveText(buyLabel)
+    const orders = (await stand.state<{ orders: Array<{ userId: number; note: string; goodsId: number; amount: number; state: number }> }>('order')).orders
+    expect(orders.filter((o) => o.userId === 1002 && o.goodsId === 104)).toEqual([expect.objectContaining({ note: 'course', amount: 69, state: 2 })])
   })
 
   test('the offer and the coupons follow each other', async ({ page, signedIn }) => {
@@ -49,6 +53,22 @@ test.describe('buying', () => {
     // tapping the selected offer clears it: all coupons again, the largest first
     await buy.getByRole('button', { name: /限时折扣/ }).tap()
     await expect(amount(page)).toHaveText('实付金额:￥69.00')
+  })
+
+  test('a variant chosen while the first coupon reply waits keeps the coupons of the new variant', async ({ page, stand, signedIn }) => {
+    await signedIn(1002)
+    await stand.fault({ path: '/api/coupon/my_coupon', kind: 'delay', ms: 1500, times: 1 })
+    const late = page.waitForResponse((r) => r.url().includes('/api/coupon/my_coupon') && r.url().includes('thresholdAmount=199'))
+    // course 101: 199 for a year, 299 without end; 1002's 25 off needs 250
+    await page.goto('/#/pages/buy/index?type=course&id=101')
+    const buy = visible(page)
+    await buy.getByRole('radio', { name: '长期' }).tap()
+    await expect(amount(page)).toHaveText('实付金额:￥274.00')
+    await late
+    await buy.getByRole('button', { name: /优惠券/ }).tap()
+    await expect(page.locator('.qv-action-sheet-item')).toHaveText(['满250减25（满250减25元）', '新人专享券（满50减20元）'])
+    await page.locator('.qv-action-sheet').getByRole('button', { name: '取消' }).tap()
+    await expect(amount(page)).toHaveText('实付金额:￥274.00')
   })
 
   test('a VIP without usable coupons sees the VIP discount preselected, whichever answer comes last', async ({ page, stand, signedIn }) => {

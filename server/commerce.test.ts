@@ -106,7 +106,7 @@ describe('one table of checkout choices', () => {
 })
 
 describe('a cart checkout', () => {
-  // learner 1001's cart: 9001 course 105 "三个月" (399), 9002 bank 202 (298), 9003 a class no longer on sale; 9004 is another learner's
+  // learner 1001's cart: 9001 course 105 "三个月" (399), 9002 bank 202 (298), 9003 a class no longer on sale, 9005 goods; 9004 is another learner's
   it('prices the learner\'s lines at their products\' prices and hands them all over once paid', async () => {
     const created = await post(PATHS.orders, { note: 'cart', cartIds: [9001, 9002] }, LEARNER)
     expect(created.data).toMatchObject({ amount: 697, state: 1 })
@@ -115,7 +115,7 @@ describe('a cart checkout', () => {
     expect((await post(PATHS.pay, { tradeNum: created.data.tradeNum, payType: 'balance' }, LEARNER)).errno).toBe(0)
     expect(courseData.of(app).enrolments.find((e) => e.userId === 1001 && e.courseId === 105)?.deadline).toBeGreaterThan(Date.now() + 89 * 86_400_000)
     expect(qbankData.of(app).holdings.some((h) => h.userId === 1001 && h.qBankId === 202)).toBe(true)
-    expect(cartData.of(app).map((line) => line.id)).toEqual([9003, 9004])
+    expect(cartData.of(app).map((line) => line.id)).toEqual([9003, 9005, 9004])
   })
 
   it.each([

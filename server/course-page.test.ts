@@ -81,7 +81,7 @@ describe('offers of the course page', () => {
   })
 
   it('gives an agent coupon once: a second take says it is taken', async () => {
-    expect((await get(PATHS.couponInfo, { id: 5 })).data).toMatchObject({ id: 5, price: 30 })
+    expect((await get(PATHS.couponInfo, { id: 5 })).data).toMatchObject({ id: 5, amount: 30 })
     expect(await post(PATHS.takeCoupon, { id: 5 }, OUTSIDER)).toMatchObject({ errno: 0 })
     expect(await post(PATHS.takeCoupon, { id: 5 }, OUTSIDER)).toMatchObject({ errmsg: '代金券已领取' })
     expect((await post(PATHS.takeCoupon, { id: 5 })).errno).toBe(100143)

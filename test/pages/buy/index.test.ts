@@ -1,0 +1,155 @@
+/* eslint-disable vue/one-component-per-file -- a stand-in for the payment sheet */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
+import { StorageKeys } from '@/common/storage-keys'
+import { PATHS } from '@/shared/services/paths'
+import { pageWide } from '@/shared/page-wide'
+import BuyPage from '@/pages/buy/index.vue'
+import { mountPage, unloadPage } from '../../support/mount-page'
+
+let d: InstalledDoubles
+let pinia: Pinia
+let wrapper: VueWrapper | null = null
+let sheetCalls: Array<[string, unknown?]>
+
+const ok = (data: unknown) => ({ data: { errno: 0, errmsg: '', data } })
+
+const Payment = defineComponent({
+  name: 'PaymentStub',
+  methods: {
+    open(fields?: unknown) {
+      sheetCalls.push(['open', fields])
+    },
+    joinProductByKey() {
+      sheetCalls.push(['joinProductByKey'])
+    },
+    joinProductByPassword() {
+      sheetCalls.push(['joinProductByPassword'])
+    },
+    getTradeNum() {
+      sheetCalls.push(['getTradeNum'])
+    },
+  },
+  render: () => h('div'),
+})
+
+function serve(product: Record<string, unknown>, path: string = PATHS.course, { coupons = [] as unknown[], addresses = [] as unknown[], vip = 10 } = {}): void {
+  d.network.handle(path, () => ok({ id: 7, title: '商品', ...product }))
+  d.network.handle(PATHS.userInfo, () => ok({ id: 1, vip: { discount: vip } }))
+  d.network.handle(PATHS.myCoupon, () => ok(coupons))
+  d.network.handle(PATHS.addressList, () => ok(addresses))
+}
+
+async function open(query: Record<string, string>): Promise<VueWrapper> {
+  wrapper = mountPage(BuyPage, pinia, query, { payment: Payment })
+  await flushPromises()
+  return wrapper
+}
+
+const confirm = async (w: VueWrapper) => {
+  await w.find('.buy-confirm').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  d = installDoubles({ stack: [{ route: 'pages/course/index', options: {}, $vm: null }, { route: 'pages/buy/index', options: {}, $vm: null }] })
+  d.storage.setStorageSync(StorageKeys.token, 'tk-1002')
+  pageWide.$readLocalConfig = false
+  sheetCalls = []
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('confirming on the buy page', () => {
+  it.each([
+    ['no way', { optional: { allowPayType: [] } }, [], { toast: '暂不支持加入' }],
+    ['a key only', { optional: { allowPayType: ['key'] } }, [], { sheet: [['joinProductByKey']] }],
+    ['a password only', { optional: { allowPayType: ['password'] } }, [], { sheet: [['joinProductByPassword']] }],
+    ['pay at 0, nothing shipped', { price: 0, optional: { allowPayType: ['pay'] } }, [], { sheet: [['getTradeNum']] }],
+    ['pay at 0 with a gift and an address', { price: 0, optional: { allowPayType: ['pay'] }, marketStrategy: { gift: [{}] } }, [{ id: 5 }], { sheet: [['open', { addressId: 5 }]] }],
+    ['pay at 0 with a gift and no address', { price: 0, optional: { allowPayType: ['pay'] }, marketStrategy: { gift: [{}] } }, [], { modal: '填写收货地址' }],
+    ['two ways', { price: 10 }, [], { sheet: [['open', {}]] }],
+  ])('%s', async (_name, product, addresses, expected) => {
+    serve(product, PATHS.course, { addresses })
+    d.feedback.nextModal('cancel')
+    const w = await open({ type: 'course', id: '7' })
+    await confirm(w)
+    if ('toast' in expected) expect(d.feedback.toasts.map((t) => t.title)).toContain(expected.toast)
+    if ('modal' in expected) expect(d.feedback.modals.map((m) => m.title)).toContain(expected.modal)
+    expect(sheetCalls).toEqual('sheet' in expected ? expected.sheet : [])
+  })
+
+  it('a tap while signed out asks for a sign-in and opens nothing', async () => {
+    serve({ price: 10 })
+    d.storage.removeStorageSync(StorageKeys.token)
+    const w = await open({ type: 'course', id: '7' })
+    await confirm(w)
+    expect(sheetCalls).toEqual([])
+  })
+})
+
+describe('what the buy page shows', () => {
+  it.each([
+    ['a small amount in two parts', { price: 0.29 }, false, '实付金额:￥0.29', ['0', '29']],
+    ['the local-configuration sign', { price: 12.5 }, true, '实付金额:币12.50', ['12', '50']],
+  ])('%s', async (_name, product, local, text, parts) => {
+    pageWide.$readLocalConfig = local
+    serve(product)
+    const w = await open({ type: 'course', id: '7' })
+    expect(w.find('.buy-amount').text()).toBe(text)
+    expect(w.find('.buy-whole').text()).toBe(parts[0])
+  })
+
+  it('points goods at 100 points per yuan', async () => {
+    serve({ pointRate: 100, exchangeRate: 100, needDelivery: 1, skus: [{ id: 83, skuName: 'A5', price: 19.9 }] }, PATHS.goods)
+    const w = await open({ type: 'goods', id: '802' })
+    expect(w.find('.buy-amount').text()).toBe('实付:1990积分')
+    expect(w.text()).toContain('1990 积分')
+  })
+
+  it.each([
+    ['an owner', {}, true],
+    ['an owner renewing', { renew: '1' }, false],
+  ])('%s sees "已经开通，去学习": %s', async (_name, extra, shown) => {
+    serve({ price: 10, isHave: 1 })
+    const w = await open({ type: 'course', id: '7', ...extra })
+    expect(w.text().includes('已经开通，去学习')).toBe(shown)
+  })
+
+  it('an unknown kind says so and goes back', async () => {
+    await open({ type: 'camp', id: '7' })
+    expect(d.feedback.modals[0]).toMatchObject({ title: '错误提示', content: '页面参数type错误，返回重试' })
+    expect(d.pages.calls.some((c) => c.method === 'navigateBack')).toBe(true)
+  })
+})
+
+describe('the trade check and the way back', () => {
+  it.each([
+    ['stays open: it goes back 30 ms later', false, true],
+    ['unloads first: the go-back is dropped', true, false],
+  ])('an unpaid order asks, then tells the product below; the page %s', async (_name, unloadFirst, wentBack) => {
+    vi.useFakeTimers()
+    d.network.handle(PATHS.orders, () => ok({ tradeNum: 'QV1', state: 1, note: 'course', goodsId: 7 }))
+    const w = mountPage(BuyPage, pinia, { sn: 'QV1' }, { payment: Payment })
+    // promises only: the clock stays where it is until the test moves it
+    for (let i = 0; i < 10; i++) await flushPromises()
+    expect(d.feedback.modals.map((m) => m.title)).toContain('支付结果')
+    expect(d.feedback.modals.at(-1)).toMatchObject({ content: '请确认是否已在第三方完成支付', confirmText: '完成支付', cancelText: '取消支付' })
+    expect(d.pages.events).toEqual([{ name: 'paymented', extra: { type: 'course' } }])
+    expect(d.pages.calls.some((c) => c.method === 'navigateBack')).toBe(false)
+    expect(w.find('.buy-confirm').exists()).toBe(false)
+    if (unloadFirst) unloadPage(w)
+    else wrapper = w
+    vi.advanceTimersByTime(30)
+    expect(d.pages.calls.some((c) => c.method === 'navigateBack')).toBe(wentBack)
+  })
+})
