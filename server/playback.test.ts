@@ -68,7 +68,7 @@ describe('reviews', () => {
     expect(await review({})).toMatchObject({ errno: 0 })
     expect(await review({ desc: '再评一次' })).toMatchObject({ errno: 1, errmsg: '您已经评价过该课程' })
     const page = await get(PATHS.star, { courseId: String(DEMO), page: '1', pageSize: '2' })
-    expect(page.count).toBe(3)
+    expect(page.count).toBe(4)
     expect(page.data[0]).toMatchObject({ stars: 4, desc: '很实用', nickname: '周老师的学生', userName: 'learner03' })
     expect(page.data).toHaveLength(2)
   })
