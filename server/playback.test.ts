@@ -46,7 +46,7 @@ describe('lesson progress', () => {
   it('gives the lesson its streams, a transcoding flag and a handout', async () => {
     const reply = await get(PATHS.lesson, { id: '1071', ...auth(OWNER) })
     expect(JSON.parse(reply.data.definition)).toEqual({ STD: 1, HD: 1 })
-    expect(reply.data).toMatchObject({ mediaUri: '/media/clip/index.m3u8', media360pUri: '/media/clip.webm', isDidPersistent: 1 })
+    expect(reply.data).toMatchObject({ mediaUri: 'http://localhost:80/media/clip/index.m3u8', media360pUri: 'http://localhost:80/media/clip.webm', isDidPersistent: 1 })
     expect(reply.data.content).toContain('讲义')
     expect(await get(PATHS.lesson, { id: '1073', ...auth(OWNER) })).toMatchObject({ data: { isDidPersistent: 0 } })
   })
