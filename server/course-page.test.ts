@@ -44,7 +44,7 @@ describe('a lesson with its media', () => {
     const reply = await get(PATHS.lesson, { id }, token)
     expect(reply.errno).toBe(errno)
     if (errno === 10010) expect(reply.data).toEqual({ courseId: 101 })
-    if (errno) expect(JSON.stringify(reply)).not.toContain('media.example.org')
+    if (errno) expect(JSON.stringify(reply)).not.toContain('/media/')
   })
 })
 

@@ -46,7 +46,7 @@ describe('lesson progress', () => {
   it('gives the lesson its streams, a transcoding flag and a handout', async () => {
     const reply = await get(PATHS.lesson, { id: '1071', ...auth(OWNER) })
     expect(JSON.parse(reply.data.definition)).toEqual({ STD: 1, HD: 1 })
-    expect(reply.data).toMatchObject({ mediaUri: '/media/clip/index.m3u8', media360pUri: '/media/clip.webm', isDidPersistent: 1 })
+    expect(reply.data).toMatchObject({ mediaUri: 'http://localhost:80/media/clip/index.m3u8', media360pUri: 'http://localhost:80/media/clip.webm', isDidPersistent: 1 })
     expect(reply.data.content).toContain('讲义')
     expect(await get(PATHS.lesson, { id: '1073', ...auth(OWNER) })).toMatchObject({ data: { isDidPersistent: 0 } })
   })
@@ -68,7 +68,7 @@ describe('reviews', () => {
     expect(await review({})).toMatchObject({ errno: 0 })
     expect(await review({ desc: '再评一次' })).toMatchObject({ errno: 1, errmsg: '您已经评价过该课程' })
     const page = await get(PATHS.star, { courseId: String(DEMO), page: '1', pageSize: '2' })
-    expect(page.count).toBe(3)
+    expect(page.count).toBe(4)
     expect(page.data[0]).toMatchObject({ stars: 4, desc: '很实用', nickname: '周老师的学生', userName: 'learner03' })
     expect(page.data).toHaveLength(2)
   })

@@ -187,7 +187,7 @@ describe('courses and lessons', () => {
   ])('lesson detail: %s', async (_name, id, token, errno) => {
     const body = await get(PATHS.lesson, { id }, token)
     expect(body.errno).toBe(errno)
-    if (errno === 0) expect(body.data.mediaUri).toMatch(/^https:/)
+    if (errno === 0) expect(body.data.mediaUri).toMatch(/^https?:\/\//)
     if (errno === 10010) expect(body.data).toEqual({ courseId: Math.floor(id / 10) })
   })
 

@@ -28,6 +28,8 @@ export const lazyComponents = {
   collectionForm: () => import('@/components/common/collection-form.vue'),
   modalCaptcha: () => import('@/shared/components/modalCaptcha.vue'),
   xSelect: () => import('@/shared/components/xSelect.vue'),
+  qvAudio: () => import('@/shared/components/qvAudio.vue'),
+  myComment: () => import('@/components/course/comment/myComment.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -63,5 +65,7 @@ declare module 'vue' {
     CollectionForm: Loaded<'collectionForm'>
     ModalCaptcha: Loaded<'modalCaptcha'>
     XSelect: Loaded<'xSelect'>
+    QvAudio: Loaded<'qvAudio'>
+    MyComment: Loaded<'myComment'>
   }
 }

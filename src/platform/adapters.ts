@@ -153,7 +153,7 @@ export interface MediaPickerAdapter {
   >
 }
 
-export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'timeUpdate' | 'error'
+export type AudioEvent = 'canplay' | 'play' | 'pause' | 'stop' | 'ended' | 'waiting' | 'timeUpdate' | 'error'
 
 export interface AudioStatus {
   currentTime: number

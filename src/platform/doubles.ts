@@ -1,4 +1,5 @@
 // Test doubles of the whole platform, installed in one call.
+import { createAudioDouble, type AudioDouble } from './audio'
 import { platform, setPlatform, type PageApi } from './index'
 import { createEvents } from './events'
 import { parseUrl } from './runtime/url'
@@ -134,6 +135,7 @@ export interface InstalledDoubles {
   payment: PaymentDouble
   orientation: OrientationDouble
   canvas: CanvasExportDouble
+  audio: AudioDouble
   /** puts the previous platform members back (the test set-up also does this after each test) */
   restore(): void
 }
@@ -161,6 +163,7 @@ export function installDoubles(options: { system?: Partial<SystemInfo>; stack?: 
     payment: createPaymentDouble(),
     orientation: createOrientationDouble(),
     canvas: createCanvasExportDouble(() => platform.network),
+    audio: createAudioDouble(),
   }
   const restore = setPlatform(doubles)
   return { ...doubles, restore }

@@ -26,6 +26,8 @@ import type { PaymentAdapter } from './adapters'
 import { browserPayment } from './payment'
 import { browserOrientation, type OrientationAdapter } from './orientation'
 import { createBrowserCanvasExport, type CanvasExportAdapter } from './canvas-export'
+import type { AudioAdapter } from './adapters'
+import { browserAudio } from './audio'
 
 export interface PageApi extends NavigationApi {
   getCurrentPages(): OpenPage[]
@@ -57,6 +59,7 @@ export interface Platform {
   payment: PaymentAdapter
   orientation: OrientationAdapter
   canvas: CanvasExportAdapter
+  audio: AudioAdapter
 }
 
 const runtimePages: PageApi = {
@@ -100,6 +103,7 @@ export const browserPlatform: Platform = {
   payment: browserPayment,
   orientation: browserOrientation,
   canvas: createBrowserCanvasExport(() => platform.network),
+  audio: browserAudio,
 }
 
 export const platform: Platform = { ...browserPlatform }

@@ -62,6 +62,16 @@ function lessonRow(lesson: LessonRecord, progress: { learnState: number; learnDu
 }
 
 // the client's gates are conveniences: the media of a paid lesson is given only here
+/** The fixtures name the stand-in's own media by path; the app gets them as full addresses, as from a media host. */
+function withMediaOrigin(lesson: LessonRecord, origin: string): LessonRecord {
+  const out: LessonRecord = { ...lesson }
+  for (const field of DETAIL_ONLY) {
+    const value = out[field]
+    if (typeof value === 'string' && value.startsWith('/media/')) out[field] = `${origin}${value}`
+  }
+  return out
+}
+
 function canOpen(app: FastifyInstance, user: Learner | null, lesson: LessonRecord): boolean {
   if (lesson.free === 1 || (lesson.contentType === 'doc' && lesson.preview)) return true
   return accessTo(app, user?.id, 'course', lesson.courseId).has
@@ -98,7 +108,7 @@ export const courseRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
         if (!viewer.user) return loginRequired()
         return { errno: ERR_NOT_JOINED, errmsg: '请先加入课程', data: { courseId: lesson.courseId } }
       }
-      return ok({ ...lesson, ...progressOf(data(), viewer.user, lesson.id) })
+      return ok({ ...withMediaOrigin(lesson, `${request.protocol}://${request.host}`), ...progressOf(data(), viewer.user, lesson.id) })
     }
     const courseId = intParam(params.courseId)
     if (courseId === null) return fail(1, '缺少参数id')

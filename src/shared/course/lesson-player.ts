@@ -60,6 +60,15 @@ export interface PlayerLesson extends PlayableRow {
   learnDuration?: number
 }
 
+export interface PlayerBox {
+  top: number
+  left: number
+  width: number
+  height: number
+}
+
+export const RESIZE_DELAY = 300
+
 export interface SaveParams {
   courseId: number
   lessonId: number
@@ -75,8 +84,10 @@ export interface PlayerHost {
   /** the page is on top: a covered page ignores its player */
   visible(): boolean
   storedUser(): unknown
-  /** where the sub-window goes and how big it is */
-  size(): { top: number; left: number; width: number; height: number }
+  /** where the sub-window goes and how big it is; a tablet measures the page header first (null: not measurable) */
+  size(): PlayerBox | null | Promise<PlayerBox | null>
+  /** tablets: the player's content is told its size times this factor */
+  contentScale?: number
   request(params: SaveParams): Promise<ServerReply<unknown>>
   /** a save was accepted: the full list row and the last-learnt course follow */
   saved(lessonId: number, learnDuration: number): void
@@ -164,8 +175,9 @@ export class LessonPlayer {
       this.shown = true
       this.window.show()
       this.host.setTimeout(() => {
-        this.sizeWindow()
-        this.window.send(PLAYER_EVENTS.props, props)
+        void this.sizeWindow().then(() => {
+          if (!this.closed && this.pendingProps) this.window.send(PLAYER_EVENTS.props, this.pendingProps)
+        })
       }, SHOW_DELAY)
     }
     if (offersResume(s.videoLastDuration, Number(row.videoDuration) || 0)) {
@@ -175,9 +187,19 @@ export class LessonPlayer {
     }
   }
 
-  sizeWindow(): void {
-    this.window.setStyle(this.host.size())
+  async sizeWindow(): Promise<void> {
+    const box = await this.host.size()
+    if (!box || this.closed) return
+    this.window.setStyle(box)
+    const scale = this.host.contentScale
+    if (scale) this.window.send(PLAYER_EVENTS.style, { width: box.width * scale, height: box.height * scale })
     this.state.subNVueVideoReady = true
+  }
+
+  /** Tablets: a resized page re-sizes a ready player a moment later. */
+  resized(): void {
+    if (!this.host.contentScale || !this.state.subNVueVideoReady) return
+    this.host.setTimeout(() => void this.sizeWindow(), RESIZE_DELAY)
   }
 
   videoMethods(value: unknown): void {

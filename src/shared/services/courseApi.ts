@@ -206,3 +206,30 @@ export const courseApi = {
   _getCourseFiles,
   _recordShareUser,
 }
+
+export interface ReviewListParams {
+  courseId: number
+  page: number
+  pageSize: number
+}
+
+/** A page of a course's reviews, newest first. */
+export function _getCourseReviews(params: ReviewListParams): Promise<ServerReply<unknown[]>> {
+  return send<unknown[]>({ method: 'GET', path: PATHS.star, params: { ...params }, token: true, noErr: true })
+}
+
+export interface NewReview {
+  courseId: number
+  /** "1" to "5" */
+  stars: string
+  desc: string
+}
+
+export function _addCourseReview(review: NewReview): Promise<ServerReply<null>> {
+  return send<null>({ method: 'POST', path: PATHS.star, params: { ...review }, token: true, checkToken: true })
+}
+
+/** One lesson through the login check: refused locally with 100143 when no one is signed in. */
+export function _getLessonChecked(id: number | string): Promise<ServerReply<unknown>> {
+  return send<unknown>({ method: 'GET', path: PATHS.lesson, params: { id }, token: true, checkToken: true })
+}

@@ -32,7 +32,7 @@ const lessons = (): PlayerLesson[] => [
   { id: 13, type: 'section', contentType: 'video', title: '三', videoDuration: 600 },
 ]
 
-function setUp(options: { reply?: () => Promise<ServerReply<unknown>>; rows?: PlayerLesson[] } = {}) {
+function setUp(options: { reply?: () => Promise<ServerReply<unknown>>; rows?: PlayerLesson[]; tablet?: boolean } = {}) {
   const win = fakeWindow()
   const rows = options.rows ?? lessons()
   const requests: SaveParams[] = []
@@ -43,7 +43,8 @@ function setUp(options: { reply?: () => Promise<ServerReply<unknown>>; rows?: Pl
     courseId: () => 5,
     visible: () => page.visible,
     storedUser: () => ({ id: 1001 }),
-    size: () => ({ top: 64, left: 0, width: 375, height: 211 }),
+    size: () => (options.tablet ? Promise.resolve({ top: 64, left: 0, width: 500, height: 300 }) : { top: 64, left: 0, width: 375, height: 211 }),
+    contentScale: options.tablet ? 1.5 : undefined,
     request: (params) => {
       requests.push(params)
       return options.reply ? options.reply() : Promise.resolve({ errno: 0 })
@@ -66,12 +67,12 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('handing a lesson to the player', () => {
-  it('shows the window once, sizes it, then sends the props; later lessons only send props', () => {
+  it('shows the window once, sizes it, then sends the props; later lessons only send props', async () => {
     const { win, player, rows } = setUp()
     player.handOver(rows[1])
     expect(win.shown).toBe(1)
     expect(win.sent).toEqual([])
-    vi.advanceTimersByTime(200)
+    await vi.advanceTimersByTimeAsync(200)
     expect(win.styles).toEqual([{ top: 64, left: 0, width: 375, height: 211 }])
     expect(win.sent).toEqual([[PLAYER_EVENTS.props, { title: '一', srcList: [{ src: '/a.m3u8', text: '标清', current: true }], isLive: false, textMark: 'u1001' }]])
     player.handOver(rows[3])
@@ -79,10 +80,22 @@ describe('handing a lesson to the player', () => {
     expect(win.sent.at(-1)?.[1]).toMatchObject({ title: '三', srcList: [] })
   })
 
-  it('sends the props again when the player announces itself late', () => {
+  it('on a tablet takes the measured box, tells the content its scaled size, and follows a resize', async () => {
+    const { win, player, rows } = setUp({ tablet: true })
+    player.handOver(rows[1])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(win.styles).toEqual([{ top: 64, left: 0, width: 500, height: 300 }])
+    expect(win.sent.map(([name]) => name)).toEqual([PLAYER_EVENTS.style, PLAYER_EVENTS.props])
+    expect(win.sent[0][1]).toEqual({ width: 750, height: 450 })
+    player.resized()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(win.styles).toHaveLength(2)
+  })
+
+  it('sends the props again when the player announces itself late', async () => {
     const { win, player, rows } = setUp()
     player.handOver(rows[1])
-    vi.advanceTimersByTime(200)
+    await vi.advanceTimersByTimeAsync(200)
     win.report(PLAYER_READY)
     expect(win.sent.map(([name]) => name)).toEqual([PLAYER_EVENTS.props, PLAYER_EVENTS.props])
   })
