@@ -91,7 +91,8 @@ test.describe('audio lessons and reviews', () => {
     await expect(page.getByText('课程评价（3）')).toBeVisible()
     await expect(page.getByText('l****2')).toBeVisible()
     await page.getByRole('button', { name: '写评价' }).click()
-    await page.getByRole('button', { name: '4星' }).click()
+    // the listed reviews show their stars as read-only buttons too
+    await page.getByRole('button', { name: '4星', disabled: false }).click()
     await expect(page.getByText('好', { exact: true })).toBeVisible()
     await page.getByRole('textbox', { name: '评价内容' }).fill('凭证讲得很细')
     await page.getByRole('button', { name: '提交评价' }).click()
