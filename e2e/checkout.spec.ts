@@ -116,3 +116,34 @@ test.describe('buying', () => {
     expect(created.map((r) => r.body)).toEqual([expect.objectContaining({ note: 'goods', id: '801', skuId: 81, num: 1, addressId: 302 })])
   })
 })
+
+test.describe('a course with steps before buying', () => {
+  test('"确认支付" asks for the agreement; signed, the form without "下次再说"; sent, the sheet', async ({ page, stand, signedIn }) => {
+    await signedIn(1002)
+    // course 103 asks for agreement 74 (a name) and form 84 before it is bought
+    await page.goto('/#/pages/buy/index?type=course&id=103')
+    await visible(page).getByRole('button', { name: '确认支付' }).tap()
+    const steps = page.locator('.qv-modal-pro')
+    await expect(steps.getByText('请先签署协议')).toBeVisible()
+    await steps.getByRole('button', { name: '去签署' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/plugin/agreement/index')
+    const agreement = visible(page)
+    await agreement.getByLabel('真实姓名').fill('韩梅梅')
+    await agreement.getByLabel('身份证号').fill('110101199001011234')
+    await agreement.getByLabel('手机号码').fill('13800000002')
+    await agreement.getByRole('button', { name: '同意协议并提交' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/buy/index')
+
+    await visible(page).getByRole('button', { name: '确认支付' }).tap()
+    await expect(steps.getByText('请填写信息')).toBeVisible()
+    await expect(steps.getByRole('button', { name: '下次再说' })).toHaveCount(0)
+    await steps.getByPlaceholder('请输入姓名').fill('韩梅梅')
+    await steps.getByRole('button', { name: '提交' }).tap()
+    await expect(steps).toBeHidden()
+
+    await visible(page).getByRole('button', { name: '确认支付' }).tap()
+    await expect(visible(page).getByRole('button', { name: '支付宝支付' })).toBeVisible()
+    expect(await stand.requests('/api/agreement/confirm_agree')).toHaveLength(1)
+    expect(await stand.requests('/api/v1/info_collection/record')).toHaveLength(1)
+  })
+})

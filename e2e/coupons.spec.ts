@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, topRoute } from './fixtures'
+import { expect, fixtureLearner, test, topRoute } from './fixtures'
 
 // coupon batches: 1 and 2 for everything, 3 for some products, 4 for course 101, 5 an agent's; 1001 took 2
 const visible = (page: Page) => page.locator('.qv-page:not([aria-hidden])').last()
@@ -42,6 +42,14 @@ test.describe('coupons', () => {
     await stand.fault({ path: '/api/coupon/take_coupon', kind: 'errno', errno: 100143, errmsg: '请先登录', times: 1 })
     await card(page, '新人专享券').getByRole('button').tap()
     await expect(page.getByRole('heading', { name: '请先登录账号' })).toBeVisible()
+  })
+
+  test("a link's token signs the list in and leaves the address", async ({ page }) => {
+    const learner = fixtureLearner(1002)
+    await page.goto(`/#/pages/sale/coupon/list?token=${learner.token}`)
+    await expect(visible(page).locator('.qv-coupon-button')).toHaveText(['立即领取', '立即领取', '立即领取', '立即领取'])
+    await expect.poll(() => page.url()).not.toContain('token')
+    await expect(page.getByRole('heading', { name: '请先登录账号' })).toHaveCount(0)
   })
 
   test('the coupon page: missing id, products only, an agent coupon without its agent, take then use', async ({ page, signedIn }) => {

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a stand-in for the payment sheet */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
