@@ -7,6 +7,7 @@ import { cartArea } from './cart'
 import { classArea } from './class'
 import { configArea } from './config'
 import { couponArea } from './coupon'
+import { joinbuyArea } from './joinbuy'
 import { courseArea } from './course'
 import { filesArea } from './files'
 import { mediaArea } from './media'
@@ -44,6 +45,7 @@ export const AREAS: readonly AreaModule[] = [
   addressArea,
   shopArea,
   orderArea,
+  joinbuyArea,
   pluginArea,
   statisticsArea,
   questionArea,
