@@ -7,6 +7,7 @@ import { cartArea } from './cart'
 import { classArea } from './class'
 import { configArea } from './config'
 import { couponArea } from './coupon'
+import { bargainArea } from './bargain'
 import { joinbuyArea } from './joinbuy'
 import { courseArea } from './course'
 import { filesArea } from './files'
@@ -46,6 +47,7 @@ export const AREAS: readonly AreaModule[] = [
   shopArea,
   orderArea,
   joinbuyArea,
+  bargainArea,
   pluginArea,
   statisticsArea,
   questionArea,

@@ -122,7 +122,7 @@ describe('the group-buy page', () => {
   })
 
   it('a reply older than the newest load is dropped', async () => {
-    const pending: Array<(v: unknown) => void> = []
+    const pending: Array<(v: ReturnType<typeof ok>) => void> = []
     doubles.network.handle('/api/joinbuy/joinbuy_set_info', () => new Promise((r) => pending.push(r)))
     wrapper = mountPage(TuanPage, pinia, { goodsType: 'course', goodsId: '106' }, stubs)
     await flushPromises()
