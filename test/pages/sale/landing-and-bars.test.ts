@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a host page for each bar */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
@@ -124,7 +123,7 @@ describe('bars', () => {
 
   function mountBar(component: unknown, props: Record<string, unknown>) {
     const driver = createPageContext(true)
-    const host = mount(component as never, { props, global: { plugins: [pinia, { install: installAppMembers }], provide: { [PAGE_CONTEXT as symbol]: driver.context } } })
+    const host = mount(component as never, { props: props as never, global: { plugins: [pinia, { install: installAppMembers }], provide: { [PAGE_CONTEXT as symbol]: driver.context } } })
     return { host, driver }
   }
 
