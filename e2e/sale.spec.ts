@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test'
 import { expect, fixtureLearner, test, topRoute } from './fixtures'
 
 // fixtures: set 1 sells course 106 in groups of two (captain 8.80, member 9.90);
-// learner 1003 has a balance of 300, learner 1002 of 10; offer 301 bargains course 106 (59.00)
+// learner 1001 has a balance of 500, learner 1003 of 300; offer 301 bargains course 106 (59.00)
 const visible = (page: Page) => page.locator('.qv-page:not([aria-hidden])').last()
 const dialog = (page: Page) => page.getByRole('dialog')
 
@@ -12,6 +12,15 @@ async function signInInDialog(page: Page, id: number): Promise<void> {
   await dialog(page).getByPlaceholder('请输入登录账号').fill(learner.phone || learner.username)
   await dialog(page).getByPlaceholder('请输入登录密码').fill(learner.password)
   await dialog(page).getByRole('button', { name: '立即登录' }).click()
+  await expect(dialog(page)).toBeHidden()
+}
+
+/** A learner without a department is asked to complete the profile after signing in: the learner goes and comes back. */
+async function completeLater(page: Page): Promise<void> {
+  const ask = page.getByRole('dialog', { name: '请完善信息' })
+  await ask.getByRole('button', { name: '去完善' }).tap()
+  await expect.poll(() => topRoute(page)).toBe('pages/user/info')
+  await page.goBack()
 }
 
 async function payByBalance(page: Page, button: string): Promise<void> {
@@ -28,23 +37,26 @@ test.describe('group buying', () => {
   test('A opens a group signed out, B joins from the link, both study the course', async ({ page, browser, baseURL, stand }) => {
     await page.goto('/#/pages/sale/tuan?goodsType=course&goodsId=106')
     await expect(dialog(page)).toBeVisible()
-    await signInInDialog(page, 1003)
+    await signInInDialog(page, 1001)
     await expect(visible(page).getByText('团长价:￥8.80')).toBeVisible()
     await payByBalance(page, '我要开团')
     await expect(visible(page).getByRole('button', { name: '已开团，邀请好友参团' })).toBeVisible()
     const created = (await stand.requests('/api/orders')).filter((r) => r.method === 'POST')
-    expect(created.map((r) => r.body)).toEqual([expect.objectContaining({ joinbuyId: -1, joinbuySet: 1, note: 'course', id: '106', skuId: 6 })])
+    expect(created.map((r) => r.body)).toEqual([expect.objectContaining({ joinbuyId: -1, joinbuySet: 1, note: 'course', id: 106, skuId: 6 })])
     const groups = (await stand.state<{ groups: Array<{ id: number; setId: number }> }>('joinbuy')).groups.filter((g) => g.setId === 1)
     expect(groups).toHaveLength(1)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await visible(page).getByRole('button', { name: '已开团，邀请好友参团' }).tap()
-    await expect(page.getByRole('dialog', { name: '分享' })).toBeVisible()
-    const shared = await page.evaluate(() => document.querySelector('.qv-share-menu') !== null)
-    expect(shared).toBe(true)
+    await page.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '复制链接' }).tap()
+    await expect(page.getByText('链接已复制')).toBeVisible()
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toContain(`/pages/sale/tuan?id=${groups[0].id}`)
 
     const other = await secondLearner(browser, baseURL)
-    await other.goto(`/#/pages/sale/tuan?id=${groups[0].id}`)
+    await other.goto(link)
     await expect(dialog(other)).toBeVisible()
-    await signInInDialog(other, 1002)
+    await signInInDialog(other, 1003)
+    await completeLater(other)
     await expect(visible(other).getByText('拼团价:￥9.90')).toBeVisible()
     await payByBalance(other, '加入拼团')
     const done = visible(other).getByRole('button', { name: '拼团成功，开始学习' })
@@ -53,7 +65,6 @@ test.describe('group buying', () => {
     await expect.poll(() => topRoute(other)).toBe('pages/course/index')
     await other.context().close()
 
-    await page.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '取消' }).tap()
     await visible(page).getByRole('button', { name: '刷新' }).tap()
     await expect(visible(page).getByRole('button', { name: '拼团成功，开始学习' })).toBeVisible()
   })
@@ -76,15 +87,14 @@ test.describe('bargaining', () => {
     await other.goto('/#/pages/sale/haggle/assist?id=504')
     await expect(visible(other).getByText('帮砍一刀，好友砍成概率达')).toBeVisible()
     await visible(other).getByRole('button', { name: '点击助ta一臂之力' }).tap()
-    await signInInDialog(other, 1002)
-    await expect(dialog(other)).toBeHidden()
+    await signInInDialog(other, 1001)
     await visible(other).getByRole('button', { name: '点击助ta一臂之力' }).tap()
     await expect(other.getByRole('dialog', { name: '砍价成功' })).toContainText('太棒啦！已帮朋友砍掉29.5元')
     await other.context().close()
 
     await page.reload()
     await expect(visible(page).getByText('还差 ￥29.50 即可免费拿')).toBeVisible()
-    await expect(visible(page).getByRole('list', { name: '帮砍好友' })).toContainText('learner02')
+    await expect(visible(page).getByRole('list', { name: '帮砍好友' })).toContainText('林小雨')
   })
 })
 
