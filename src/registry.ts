@@ -30,6 +30,8 @@ export const lazyComponents = {
   xSelect: () => import('@/shared/components/xSelect.vue'),
   qvAudio: () => import('@/shared/components/qvAudio.vue'),
   myComment: () => import('@/components/course/comment/myComment.vue'),
+  pintuan: () => import('@/shared/components/commerce/pintuan.vue'),
+  priceCut: () => import('@/shared/components/commerce/priceCut.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -67,5 +69,7 @@ declare module 'vue' {
     XSelect: Loaded<'xSelect'>
     QvAudio: Loaded<'qvAudio'>
     MyComment: Loaded<'myComment'>
+    Pintuan: Loaded<'pintuan'>
+    PriceCut: Loaded<'priceCut'>
   }
 }

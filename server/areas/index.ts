@@ -7,6 +7,8 @@ import { cartArea } from './cart'
 import { classArea } from './class'
 import { configArea } from './config'
 import { couponArea } from './coupon'
+import { bargainArea } from './bargain'
+import { joinbuyArea } from './joinbuy'
 import { courseArea } from './course'
 import { filesArea } from './files'
 import { mediaArea } from './media'
@@ -44,6 +46,8 @@ export const AREAS: readonly AreaModule[] = [
   addressArea,
   shopArea,
   orderArea,
+  joinbuyArea,
+  bargainArea,
   pluginArea,
   statisticsArea,
   questionArea,

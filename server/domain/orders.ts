@@ -8,6 +8,7 @@ import { findProduct, grant, owns, saleKind, skusOf, type SkuRecord } from './pr
 import { lockCoupon, releaseCoupon, spendCoupon, usableCoupon } from './coupons'
 import { cartLinesOf, removeCartLines } from './cart'
 import { toCents } from '../../src/shared/utils/money'
+import { placeInGroup, priceGroupOrder } from './joinbuy'
 
 export const UNPAID = 1
 export const PAID = 2
@@ -29,6 +30,8 @@ export interface OrderRequest {
   addressId: unknown
   orderMark: unknown
   cartIds?: unknown
+  joinbuySet?: unknown
+  joinbuyId?: unknown
 }
 
 /** One bought line of a cart order, with what settling it needs. */
@@ -134,8 +137,41 @@ function newOrder(app: FastifyInstance, user: Learner, now: number, fields: Orde
   return order
 }
 
+/** A group-buy order at the offer's price; it is placed in its group once paid. */
+function createGroupOrder(app: FastifyInstance, user: Learner, req: OrderRequest, now: number): CreateResult {
+  const kind = saleKind(req.note)
+  const productId = whole(req.id)
+  const product = kind ? findProduct(app, kind, productId) : undefined
+  if (!kind || !product) return { errmsg: '商品不存在' }
+  if (owns(app, user.id, kind, productId, now)) return { isHave: true }
+  const priced = priceGroupOrder(app, user.id, req, now)
+  if ('errmsg' in priced) return priced
+  const sku = skusOf(product).find((s) => s.id === priced.skuId)
+  const num = kind === 'goods' ? Math.max(1, whole(req.num)) : 1
+  if (kind === 'goods' && sku && typeof sku.stock === 'number' && sku.stock < num) return { errmsg: '库存不足' }
+  const cents = priced.cents * num
+  const order = newOrder(app, user, now, {
+    note: kind,
+    goodsId: productId,
+    skuId: priced.skuId,
+    sku: sku ?? { id: 0 },
+    goodsData: { id: product.id, title: product.title ?? product.name, originPicture: product.originPicture ?? product.mainPicture },
+    num,
+    amount: yuan(cents),
+    totalPrice: yuan(cents),
+    couponAmount: 0,
+    userCouponId: 0,
+    joinbuySet: priced.setId,
+    joinbuyId: priced.joinbuyId,
+    addressId: whole(req.addressId),
+  })
+  if (cents === 0) settleOrder(app, order, 'free', now)
+  return { order }
+}
+
 export function createOrder(app: FastifyInstance, user: Learner, req: OrderRequest, now: number): CreateResult {
   if (req.note === 'cart') return createCartOrder(app, user, req, now)
+  if (req.joinbuySet !== undefined && req.joinbuySet !== '' && req.joinbuySet !== null) return createGroupOrder(app, user, req, now)
   const kind = saleKind(req.note)
   const productId = whole(req.id)
   const product = kind ? findProduct(app, kind, productId) : undefined
@@ -207,6 +243,15 @@ export function settleOrder(app: FastifyInstance, order: OrderRecord, payType: s
   order.payTime = now
   order.payType = payType
   if (order.userCouponId) spendCoupon(app, order.userCouponId)
+  if (order.joinbuySet) {
+    // a group hands over only once it is full, to every member at once
+    const full = placeInGroup(app, order, now)
+    for (const member of orderData.of(app).orders.filter((o) => full.includes(o.tradeNum))) {
+      if (member.note === 'goods' && !member.deliverState) member.deliverState = WAITING_SHIPMENT
+      handOver(app, member.userId, member.note, member.goodsId, member.skuId, Number(member.num) || 1, now)
+    }
+    return
+  }
   // goods wait for the seller to ship them
   const shipped = order.note === 'goods' || (order.note === 'cart' && Array.isArray(order.lines) && (order.lines as BoughtLine[]).some((l) => l.goodsType === 'goods'))
   if (shipped && !order.deliverState) order.deliverState = WAITING_SHIPMENT

@@ -80,6 +80,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       addressId: p.addressId,
       orderMark: p.orderMark,
       cartIds: p.cartIds,
+      joinbuySet: p.joinbuySet,
+      joinbuyId: p.joinbuyId,
     }, now())
     if ('errmsg' in result) return fail(ERR_REFUSED, result.errmsg)
     if ('isHave' in result) return ok({ isHave: true })

@@ -182,6 +182,22 @@ export const PATHS = {
   infoCollectionInfo: '/api/v1/info_collection/info',
   /** POST {id, information (JSON text), isCheckPhone}: a filled-in form */
   infoCollectionRecord: '/api/v1/info_collection/record',
+  /** GET {joinbuyId} or {goodsType, goodsId}: the group-buy offer with the learner's group */
+  joinbuySetInfo: '/api/joinbuy/joinbuy_set_info',
+  /** GET {setId, state: 1}: the open groups of an offer */
+  joinbuyList: '/api/joinbuy/joinbuy_list',
+  /** GET {page, pagesize, state: 1}: the running bargain offers */
+  priceCutList: '/api/price_cut/list',
+  /** GET {id}: one bargain offer with the learner's bargain */
+  priceCutDetail: '/api/price_cut/detail',
+  /** POST {id}: the learner takes a portion of an offer */
+  priceCutJoin: '/api/price_cut/join',
+  /** GET {id}: a friend's bargain as the helper sees it */
+  priceCutAssistInfo: '/api/price_cut/assist_info',
+  /** POST {id}: the learner cuts a friend's bargain */
+  priceCutAssist: '/api/price_cut/assist',
+  /** GET {id, goods}: a landing page record */
+  landingPage: '/api/landing_page/get_detail',
 } as const
 
 export type ServerPath = (typeof PATHS)[keyof typeof PATHS]
