@@ -41,7 +41,8 @@ test.describe('a subjective answer in a paper', () => {
     expect(picture).toMatch(/\/__qiniu\/qv-static\/images\/question\/105\/answer\/\d{13}-[0-9a-f]{12}\.png$/)
 
     await editor.getByRole('button', { name: '录音' }).tap()
-    await expect(editor.getByText(/正在录音 00:01/)).toBeVisible()
+    // a second or more of sound, however long the fake microphone took to start
+    await expect(editor.getByText(/正在录音 00:(0[1-9]|[1-5]\d)/)).toBeVisible({ timeout: 15_000 })
     await editor.getByRole('button', { name: '结束录音' }).tap()
     await expect(editor.locator('[data-media="sound"] .media-sound')).toBeVisible()
     await editor.getByRole('button', { name: '确定' }).tap()
