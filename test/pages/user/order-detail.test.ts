@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles, type DoubleOutcome, type InstalledDoubles } from '@/platform/doubles'
+import type { PageHooks } from '@/platform/types'
 import { StorageKeys } from '@/common/storage-keys'
 import { PATHS } from '@/shared/services/paths'
 import { setClock } from '@/shared/utils/clock'
@@ -182,6 +183,24 @@ describe('actions', () => {
     expect(d.network.calls.find((c) => c.method === 'POST')?.data).toMatchObject({ cancelOrder: true, tradeNum: 'T7' })
     expect(wrapper!.text()).toContain('订单已关闭')
     expect(wrapper!.find('.detail-bar').exists()).toBe(false)
+  })
+
+  it('a payment finished on the web payment page loads the order again when the page shows', async () => {
+    order = goods({ state: 1, orderTime: T0, payTime: 0, deliverState: 0, trackingNumber: '' })
+    await open()
+    wrapper!.findComponent({ name: 'Payment' }).vm.$emit('refresh', 'T7')
+    const show = () => (OrderDetail as unknown as PageHooks).onShow?.call(wrapper!.vm)
+    show()
+    await flushPromises()
+    expect(wrapper!.text()).toContain('等待买家付款')
+    order = { ...order, state: 2, payTime: T0 }
+    show()
+    await flushPromises()
+    expect(wrapper!.text()).toContain('订单已支付')
+    const asked = calls(PATHS.orders).length
+    show()
+    await flushPromises()
+    expect(calls(PATHS.orders)).toHaveLength(asked)
   })
 })
 
