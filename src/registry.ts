@@ -32,6 +32,8 @@ export const lazyComponents = {
   myComment: () => import('@/components/course/comment/myComment.vue'),
   pintuan: () => import('@/shared/components/commerce/pintuan.vue'),
   priceCut: () => import('@/shared/components/commerce/priceCut.vue'),
+  countdown: () => import('@/shared/components/countdown.vue'),
+  timeaxis: () => import('@/shared/components/timeaxis.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -71,5 +73,7 @@ declare module 'vue' {
     MyComment: Loaded<'myComment'>
     Pintuan: Loaded<'pintuan'>
     PriceCut: Loaded<'priceCut'>
+    Countdown: Loaded<'countdown'>
+    Timeaxis: Loaded<'timeaxis'>
   }
 }

@@ -43,3 +43,10 @@ export async function loadLazyComponents(): Promise<void> {
   await Promise.all(Object.values(lazyComponents).map((load) => load()))
   await flushPromises()
 }
+
+/** The page runtime's side of a page mounted with mountPage: hide and show it as covering pages would. */
+export function pageDriver(wrapper: VueWrapper): PageContextDriver {
+  const own = contexts.get(wrapper)
+  if (!own) throw new Error('not a page mounted with mountPage')
+  return own.driver
+}
