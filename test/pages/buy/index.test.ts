@@ -108,6 +108,14 @@ describe('what the buy page shows', () => {
     expect(w.find('.buy-whole').text()).toBe(parts[0])
   })
 
+  it('a visitor, who has no coupons, sees the time discount preselected', async () => {
+    d.storage.removeStorageSync(StorageKeys.token)
+    serve({ price: 100, activity: { discount: { id: 3, startTime: Date.now() - 60_000, endTime: Date.now() + 3_600_000, discount: 8 } } })
+    const w = await open({ type: 'course', id: '7' })
+    expect(w.find('.buy-amount').text()).toBe('实付金额:￥80.00')
+    expect(d.network.calls.some((c) => c.url.includes(PATHS.myCoupon))).toBe(false)
+  })
+
   it('points goods at 100 points per yuan', async () => {
     serve({ pointRate: 100, exchangeRate: 100, needDelivery: 1, skus: [{ id: 83, skuName: 'A5', price: 19.9 }] }, PATHS.goods)
     const w = await open({ type: 'goods', id: '802' })
