@@ -1,6 +1,8 @@
 import { PATHS } from './paths'
 import { send } from './send'
 import type { ServerReply } from '@/common/http/types'
+import { directCall } from '@/common/sms-verify'
+import { encodeToken } from '@/common/token'
 
 /** An exam paper ("common") or a rule the server generates papers from ("user"). */
 export interface Paper {
@@ -49,4 +51,9 @@ export function _getPaperRule(params: PaperRuleParams): Promise<ServerReply<Pape
   return send<Paper[]>({ method: 'GET', path: PATHS.paperRule, params: { ...params }, token: true })
 }
 
-export const paperApi = { _getPaperTags, _getPaperList, _getPaperRule }
+export const paperApi = { _getPaperTags, _getPaperList, _getPaperRule, _ruleToPaper }
+
+/** Generates a paper from a rule, straight to the server (not through the request layer); null when no reply came. */
+export function _ruleToPaper(ruleId: number | string): Promise<ServerReply | null> {
+  return directCall('GET', PATHS.ruleToPaper, { ruleId, app: true, token: encodeToken() })
+}
