@@ -6,7 +6,8 @@ import { encodeToken } from '@/common/token'
 
 /** An exam paper ("common") or a rule the server generates papers from ("user"). */
 export interface Paper {
-  id: number
+  /** for a rule the modal's copy takes the generated paper's id */
+  id: number | string
   name: string
   /** minutes; absent or 0 means the launch default */
   limitedTime?: number
