@@ -181,7 +181,7 @@ describe('papers from the tab', () => {
   it('the steps run per bank: passing bank A does not skip bank B', async () => {
     d.storage.setStorageSync(TOKEN_KEY, 'tk-1001-7f3a9c')
     serve()
-    d.network.handle(PATHS.needSignInfoCollection, (req) =>
+    d.network.handle(PATHS.needInfoCollection, (req) =>
       ok(paramsOf(req).goodsId === '202' || paramsOf(req).goodsId === 202 ? { infocollectionId: 5, anchor: 'beforeLearn' } : {}),
     )
     const w = mountTab({ urlQbankId: '201' }, [{ type: 'paper' }])
@@ -197,7 +197,7 @@ describe('papers from the tab', () => {
     await flushPromises()
     await vm.selectPaper({ paper })
     await flushPromises()
-    expect(requestsTo(PATHS.needSignInfoCollection).map((c) => String(paramsOf(c).goodsId))).toEqual(['201', '202'])
+    expect(requestsTo(PATHS.needInfoCollection).map((c) => String(paramsOf(c).goodsId))).toEqual(['201', '202'])
     expect(w.findComponent({ name: 'PaperModal' }).vm.$data.visible).toBe(false)
   })
 
@@ -207,7 +207,7 @@ describe('papers from the tab', () => {
     await flushPromises()
     await (w.vm as unknown as { selectPaper(a: unknown): Promise<void> }).selectPaper({ paper: { id: 301, name: '真题一', note: 'common' } })
     await flushPromises()
-    expect(requestsTo(PATHS.needSignInfoCollection)).toHaveLength(0)
+    expect(requestsTo(PATHS.needInfoCollection)).toHaveLength(0)
     expect(w.findComponent({ name: 'PaperModal' }).vm.$data.visible).toBe(false)
   })
 })
