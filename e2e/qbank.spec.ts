@@ -100,6 +100,22 @@ test.describe('the question-bank tab', () => {
 })
 
 test.describe('papers', () => {
+  test('a paper of the bank section asks for the form first; once put off, its modal starts it', async ({ page, signedIn }) => {
+    await signedIn(1001)
+    await openBank(page, 201)
+    const papers = section(page, 'paper')
+    await papers.getByText('2023 年初级会计实务真题（一）').click()
+    await page.getByRole('button', { name: '下次再说' }).click()
+    await expect(page.getByRole('button', { name: '下次再说' })).toBeHidden()
+    await papers.getByText('2023 年初级会计实务真题（一）').click()
+    const modal = page.getByRole('dialog', { name: '2023 年初级会计实务真题（一）' })
+    await expect(modal.getByText('状态：已交卷')).toBeVisible()
+    await modal.getByRole('button', { name: '开始考试' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/question/index')
+    const src = new URL((await page.locator('iframe').getAttribute('src'))!, page.url())
+    expect(src.search).toMatch(/^\?t=B&st=7&/)
+  })
+
   test('the real-paper list loads its next page at the bottom', async ({ page, signedIn, stand }) => {
     await signedIn(1001)
     await page.goto('/#/pages/paper/list?qid=201&type=common&author=true')
