@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { defineComponent, h } from 'vue'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
 import type { DoubleReply, RecordedRequest } from '@/platform/network'
 import { installAppMembers } from '@/install'
@@ -25,6 +26,7 @@ interface BankFixture {
   todayStat?: Record<string, number>
   activity?: Record<string, unknown>
   hook?: Record<string, number>
+  qBankSku?: Array<{ id: number; price: number }>
 }
 
 const BANKS: Record<string, BankFixture> = {
@@ -174,6 +176,55 @@ describe('chapter practice', () => {
     expect(seen).toBe(outcome)
     if (outcome === 'obtain') expect(asked?.confirmText).toBe('去开通')
     if (launched && 'url' in launched) expect(launched.url).toContain(`type=practice&subType=chapter&qid=${bankId}`)
+  })
+})
+
+describe('obtaining the bank', () => {
+  const opened: Array<{ way: string; skuId: unknown }> = []
+  const PaymentStub = defineComponent({
+    name: 'Payment',
+    props: { skuId: { type: [Number, String], default: 0 } },
+    methods: {
+      open() {
+        opened.push({ way: 'open', skuId: this.skuId })
+      },
+      getTradeNum() {
+        opened.push({ way: 'free', skuId: this.skuId })
+      },
+      joinProductByKey() {
+        opened.push({ way: 'key', skuId: this.skuId })
+      },
+      joinProductByPassword() {},
+    },
+    render: () => h('div'),
+  })
+  const SkusStub = defineComponent({ name: 'Skus', props: { show: Boolean, skus: Array, active: Number }, emits: ['chip', 'confirm', 'close'], render: () => h('div') })
+
+  it.each([
+    ['one variant: the sheet opens at once', [{ id: 11, price: 99 }], 99, ['请先开通题库:去开通'], [{ way: 'open', skuId: 11 }]],
+    ['a free bank is obtained for free', [], 0, ['请先开通题库:免费开通'], [{ way: 'free', skuId: 0 }]],
+    ['several variants: the learner picks the second first', [{ id: 11, price: 99 }, { id: 12, price: 199 }], 99, ['请先开通题库:去开通'], [{ way: 'open', skuId: 12 }]],
+  ])('%s', async (_name, skus, price, asked, expected) => {
+    opened.length = 0
+    d.storage.setStorageSync(TOKEN_KEY, 'tk-1001-7f3a9c')
+    serve({ 202: { ...BANKS[202], price, qBankSku: skus } as BankFixture })
+    const w = mount(tabQbank, {
+      props: { layout: [{ type: 'chapter' }], urlQbankId: '202' },
+      global: { plugins: [pinia, { install: installAppMembers }, { install: (app) => void app.component('payment', PaymentStub).component('skus', SkusStub) }] },
+    })
+    await flushPromises()
+    w.findComponent({ name: 'QvQbankChapter' }).vm.$emit('select', CHAPTERS[1])
+    await flushPromises()
+    expect(d.feedback.modals.map((m) => `${m.content}:${m.confirmText}`)).toEqual(asked)
+    const picker = w.findComponent({ name: 'Skus' })
+    if (skus.length > 1) {
+      expect(picker.props('show')).toBe(true)
+      expect(opened).toEqual([])
+      picker.vm.$emit('chip', 1)
+      picker.vm.$emit('confirm', 1)
+      await flushPromises()
+    }
+    expect(opened).toEqual(expected)
   })
 })
 
