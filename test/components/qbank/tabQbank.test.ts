@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-ins for the payment sheet and the variant picker */
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
@@ -198,7 +199,7 @@ describe('obtaining the bank', () => {
     },
     render: () => h('div'),
   })
-  const SkusStub = defineComponent({ name: 'Skus', props: { show: Boolean, skus: Array, active: Number }, emits: ['chip', 'confirm', 'close'], render: () => h('div') })
+  const SkusStub = defineComponent({ name: 'Skus', props: { show: Boolean, skus: { type: Array, default: () => [] }, active: { type: Number, default: -1 } }, emits: ['chip', 'confirm', 'close'], render: () => h('div') })
 
   it.each([
     ['one variant: the sheet opens at once', [{ id: 11, price: 99 }], 99, ['请先开通题库:去开通'], [{ way: 'open', skuId: 11 }]],
@@ -210,7 +211,14 @@ describe('obtaining the bank', () => {
     serve({ 202: { ...BANKS[202], price, qBankSku: skus } as BankFixture })
     const w = mount(tabQbank, {
       props: { layout: [{ type: 'chapter' }], urlQbankId: '202' },
-      global: { plugins: [pinia, { install: installAppMembers }, { install: (app) => void app.component('payment', PaymentStub).component('skus', SkusStub) }] },
+      global: {
+        plugins: [
+          pinia,
+          { install: installAppMembers },
+          // eslint-disable-next-line vue/component-definition-name-casing -- the registry's own names, so the stubs replace them
+          { install: (app) => void app.component('payment', PaymentStub).component('skus', SkusStub) },
+        ],
+      },
     })
     await flushPromises()
     w.findComponent({ name: 'QvQbankChapter' }).vm.$emit('select', CHAPTERS[1])
