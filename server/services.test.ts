@@ -50,7 +50,7 @@ describe('paged lists', () => {
     ['courses', PATHS.course, {}, 7],
     ['question banks', PATHS.qBank, {}, 4],
     ['classes', PATHS.resource, {}, 14],
-    ['real papers of a bank', PATHS.paper, { qBankId: 201 }, 7],
+    ['real papers of a bank', PATHS.paper, { qBankId: 201 }, 29],
     ['articles of a category', PATHS.article, { categoryId: 1 }, 13],
     ['comments of an article', PATHS.articleReply, { articleId: 401 }, 2],
   ])('%s: page 2 continues where page 1 ended', async (_name, path, query: Query, total) => {
@@ -97,7 +97,7 @@ describe('list filters and orders', () => {
     ['course keyword', PATHS.course, { keyword: '税法' }, [103]],
     ['bank category', PATHS.qBank, { categoryId: 2 }, [203, 204]],
     ['class tag', PATHS.resource, { tag: '零基础' }, [601, 603, 607, 608, 611]],
-    ['paper tag', PATHS.paper, { qBankId: 201, tag: '考前押题' }, [305, 306]],
+    ['paper tag', PATHS.paper, { qBankId: 201, tag: '考前押题' }, [305, 306, 340, 341]],
   ])('%s', async (_name, path, query: Query, expected) => {
     expect(ids(await get(path, { ...query, page: 1, pageSize: 20 })).sort()).toEqual(expected)
   })
@@ -243,8 +243,9 @@ describe('banks and papers', () => {
   it('gives the rules of a bank with what the learner generated from them', async () => {
     const body = await get(PATHS.paperRule, { qBankId: 201, note: 'user' }, LEARNER)
     expect(body.data).toEqual([
-      expect.objectContaining({ id: 351, note: 'user', allowTimes: 3, haveDone: 3 }),
+      expect.objectContaining({ id: 351, note: 'user', allowTimes: 3, haveDone: 2 }),
       expect.objectContaining({ id: 352, note: 'user', haveDone: 1 }),
+      expect.objectContaining({ id: 353, note: 'user', haveDone: 0 }),
     ])
   })
 

@@ -15,6 +15,7 @@ export const lazyComponents = {
   tabCourse: () => import('@/components/course/tabCourse.vue'),
   tabClass: () => import('@/components/class/tabClass.vue'),
   tabFind: () => import('@/components/article/tabFind.vue'),
+  tabQbank: () => import('@/components/qbank/tabQbank.vue'),
   qvListTitle: () => import('@/shared/components/qvListTitle.vue'),
   qvCourseSwiper: () => import('@/shared/components/qvCourseSwiper.vue'),
   qvCourseImage: () => import('@/shared/components/qvCourseImage.vue'),
@@ -56,6 +57,7 @@ declare module 'vue' {
     TabCourse: Loaded<'tabCourse'>
     TabClass: Loaded<'tabClass'>
     TabFind: Loaded<'tabFind'>
+    TabQbank: Loaded<'tabQbank'>
     QvListTitle: Loaded<'qvListTitle'>
     QvCourseSwiper: Loaded<'qvCourseSwiper'>
     QvCourseImage: Loaded<'qvCourseImage'>

@@ -7,6 +7,8 @@ export interface PaperRecord extends Fields {
   note: 'common' | 'user'
   name: string
   tags?: string[]
+  /** the bank has too few questions for this rule */
+  questionShortage?: boolean
 }
 
 export interface PaperFixture {

@@ -33,7 +33,7 @@ export interface SectionPlacement {
   props: Record<string, unknown>
 }
 
-type Row = (section: LayoutSection, style: LayoutStyle, ctx: SectionContext) => { component: string; props: Record<string, unknown> } | null
+export type Row = (section: LayoutSection, style: LayoutStyle, ctx: SectionContext) => { component: string; props: Record<string, unknown> } | null
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 const json = (component: string): Row => (s, style) => ({ component, props: { json: listOf(s.data), styles: style } })

@@ -1,10 +1,13 @@
 import { PATHS } from './paths'
 import { send } from './send'
 import type { ServerReply } from '@/common/http/types'
+import { directCall } from '@/common/sms-verify'
+import { encodeToken } from '@/common/token'
 
 /** An exam paper ("common") or a rule the server generates papers from ("user"). */
 export interface Paper {
-  id: number
+  /** for a rule the modal's copy takes the generated paper's id */
+  id: number | string
   name: string
   /** minutes; absent or 0 means the launch default */
   limitedTime?: number
@@ -49,4 +52,9 @@ export function _getPaperRule(params: PaperRuleParams): Promise<ServerReply<Pape
   return send<Paper[]>({ method: 'GET', path: PATHS.paperRule, params: { ...params }, token: true })
 }
 
-export const paperApi = { _getPaperTags, _getPaperList, _getPaperRule }
+export const paperApi = { _getPaperTags, _getPaperList, _getPaperRule, _ruleToPaper }
+
+/** Generates a paper from a rule, straight to the server (not through the request layer); null when no reply came. */
+export function _ruleToPaper(ruleId: number | string): Promise<ServerReply | null> {
+  return directCall('GET', PATHS.ruleToPaper, { ruleId, app: true, token: encodeToken() })
+}

@@ -62,6 +62,16 @@ export const PATHS = {
   paperTags: '/api/paper/tags',
   /** GET {qBankId, note}: the unpaged list of one kind, e.g. the mock-paper rules */
   paperRule: '/api/paper/rule',
+  /** GET {ruleId, app, token}: generates a paper from a mock-paper rule, answers its {id} */
+  ruleToPaper: '/api/paper/rule_to_paper',
+  /** GET {qBankId}: the bank's chapters with their child chapters (`isFree` marks a trial chapter) */
+  chapter: '/api/chapter',
+  /** GET {qBankId}: the learner's figures in a bank (rank, correct rate, days to the exam) */
+  qbankStatistics: '/api/v1/question/statistics',
+  /** POST {qBankId, inviterId}: the inviter who brought the learner to a bank */
+  qbankInviter: '/api/q_bank/inviter',
+  /** GET {myQBank, page, pageSize}: the banks the learner has opened */
+  userQbank: '/api/v1/user/qbank',
   articleCategory: '/api/article/category',
   /** GET {id}: one article; GET {categoryId, page, pageSize} or {categoryId, recommended}: a list */
   article: '/api/article',

@@ -13,6 +13,11 @@ export interface Qbank extends ProductSummary {
   todayStat?: Record<string, number>
   pluginArr?: string[]
   qBankSku?: Sku[]
+  /** the ways the bank may be obtained: "pay", "key", "password", ... */
+  allowPayType?: string[]
+  activity?: Record<string, unknown>
+  /** the learning-group hook: `anchor` 1 or 3 puts the row on the page */
+  hook?: { anchor?: number; beforeJoinShow?: number }
 }
 
 /**
@@ -34,4 +39,27 @@ export function _getQbankDetail(qbankId: number | string): Promise<ServerReply<Q
   return send<Qbank>({ method: 'GET', path: PATHS.qBank, params: { id: qbankId }, token: true })
 }
 
-export const qbankApi = { _getQbankList, _getQbankDetail }
+/** The bank's chapters; a signed-out learner sees them too (trial chapters start without a login). */
+export function _getChapterList(qBankId: number | string): Promise<ServerReply<unknown[]>> {
+  return send<unknown[]>({ method: 'GET', path: PATHS.chapter, params: { qBankId }, token: true })
+}
+
+export interface QbankStatistics {
+  didQStatistics?: { rightRankRate?: number; rightRate?: number }
+  examCountDown?: number
+}
+
+export function _getQbankStatistics(qBankId: number | string): Promise<ServerReply<QbankStatistics>> {
+  return send<QbankStatistics>({ method: 'GET', path: PATHS.qbankStatistics, params: { qBankId }, checkToken: true, noErr: true })
+}
+
+/** The banks the learner has opened. */
+export function _getUserQbank(params: { myQBank: boolean; page?: number; pageSize?: number }): Promise<ServerReply<Qbank[]>> {
+  return send<Qbank[]>({ method: 'GET', path: PATHS.userQbank, params: { ...params }, checkToken: true, noErr: true })
+}
+
+export function _recordQbankInviter(qBankId: number | string, inviterId: number | string): Promise<ServerReply> {
+  return send({ method: 'POST', path: PATHS.qbankInviter, params: { qBankId, inviterId }, checkToken: true, noErr: true })
+}
+
+export const qbankApi = { _getQbankList, _getQbankDetail, _getChapterList, _getQbankStatistics, _getUserQbank, _recordQbankInviter }
