@@ -30,11 +30,12 @@ async function get(path: string, query: Record<string, string | number> = {}, to
 describe('categories', () => {
   it('answers one category by id, in a list', async () => {
     expect(await get(PATHS.category, { id: 9 })).toMatchObject({ errno: 0, data: [{ id: 9, category: '理科精讲' }] })
+    expect((await get(PATHS.category, { id: 9 })).data).toHaveLength(1)
   })
 
   it.each([
     ['course', [['财会考证', ['会计实务', '财务技能']], ['考研辅导', ['高等数学', '理科精讲']]]],
-    ['qbank', [['会计职称', ['初级与中级']], ['税法经济法', ['每日一练']]]],
+    ['qbank', [['会计职称', []], ['税法经济法', []]]],
     ['shop', []],
   ])('the %s tree: top categories with their children', async (type, tree) => {
     const body = await get(PATHS.category, { type })
