@@ -115,7 +115,8 @@ test.describe('course page', () => {
     expect(new URL(page.url().replace('#/', '')).searchParams.get('id')).toBe('1031')
   })
 
-  for (const course of FIXTURE.courses) {
+  // the catalogue's lesson-less courses have nothing more to show here
+  for (const course of FIXTURE.courses.filter((c) => FIXTURE.lessons.some((l) => l.courseId === c.id))) {
     test(`course ${course.id} opens by a link with its lessons`, async ({ page, signedIn }) => {
       await signedIn(1001)
       await page.goto(`/#/pages/course/index?id=${course.id}`)

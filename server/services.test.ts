@@ -47,7 +47,7 @@ const ids = (body: { data: { id: number }[] }) => body.data.map((row) => row.id)
 
 describe('paged lists', () => {
   it.each([
-    ['courses', PATHS.course, {}, 7],
+    ['courses', PATHS.course, {}, 38],
     ['question banks', PATHS.qBank, {}, 4],
     ['classes', PATHS.resource, {}, 14],
     ['real papers of a bank', PATHS.paper, { qBankId: 201 }, 29],
@@ -65,7 +65,7 @@ describe('paged lists', () => {
   })
 
   it('answers a page past the end with no rows and the true count', async () => {
-    expect(await get(PATHS.course, { page: 9, pageSize: 2 })).toMatchObject({ errno: 0, data: [], count: 7, currentPage: 9, totalPages: 4 })
+    expect(await get(PATHS.course, { page: 20, pageSize: 2 })).toMatchObject({ errno: 0, data: [], count: 38, currentPage: 20, totalPages: 19 })
   })
 
   it('answers an empty list as one finished page', async () => {
@@ -77,14 +77,14 @@ describe('list filters and orders', () => {
   const prices = (body: { data: { price: number }[] }) => body.data.map((row) => row.price)
 
   it.each([
-    [PATHS.course, '-price', [399, 299, 199, 99, 59, 49, 0]],
-    [PATHS.course, '+price', [0, 49, 59, 99, 199, 299, 399]],
+    [PATHS.course, '-price', [299, 199, 99, 59, 49], { categoryId: 1 }],
+    [PATHS.course, '+price', [49, 59, 99, 199, 299], { categoryId: 1 }],
     [PATHS.qBank, '+price', [0, 128, 298, 398]],
     [PATHS.resource, '-price', [1899, 1599, 1399, 1299, 1199, 1099, 999, 899, 699, 599, 399, 299, 49, 0]],
     [PATHS.resource, '+sumMember', [599,  1199,  1299,  999,  1399,  1599,  899,  1099,  699,  399,  1899,  299,  49,  0]],
-  ])('%s sorted by %s', async (path, order, expected) => {
+  ])('%s sorted by %s', async (path, order, expected, query: Query = {}) => {
     // URLSearchParams sends the plus sign as %2B, as the platform does
-    expect(prices(await get(path, { page: 1, pageSize: 20, order }))).toEqual(expected)
+    expect(prices(await get(path, { ...query, page: 1, pageSize: 20, order }))).toEqual(expected)
   })
 
   it('refuses a plus sign that arrived unencoded (read as a blank)', async () => {

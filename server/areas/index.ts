@@ -4,6 +4,7 @@ import { accountArea } from './account'
 import { addressArea } from './address'
 import { articleArea } from './article'
 import { cartArea } from './cart'
+import { categoryArea } from './category'
 import { classArea } from './class'
 import { configArea } from './config'
 import { couponArea } from './coupon'
@@ -34,6 +35,7 @@ export const AREAS: readonly AreaModule[] = [
   accountArea,
   profileArea,
   courseArea,
+  categoryArea,
   reviewArea,
   qbankArea,
   paperArea,

@@ -12,6 +12,8 @@ export interface ConfigFixture {
   aboutApp: { context: Record<string, unknown> }
   appIndex: { tabBar: { list: Record<string, unknown>[] } } & Record<string, unknown>
   plugin: Record<string, unknown[]>
+  /** the course search's hot words */
+  searchWord: { context: string[] }
 }
 
 export const configData = areaData<ConfigFixture>('config', (dir) => readFixture<ConfigFixture>(dir, 'config'))

@@ -31,7 +31,7 @@ export interface CourseFixture {
   saves?: { userId: number; lessonId: number; learnDuration: number; at: number }[]
   inviters: { userId: number; courseId: number; inviterId: number }[]
   /** the course files (courseware) */
-  files: { id: number; courseId: number; title: string }[]
+  files: { id: number; courseId: number; title: string; url?: string }[]
   /** who shared a course to whom */
   sharers: { userId: number; courseId: number; fromUser: number }[]
 }

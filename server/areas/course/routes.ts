@@ -156,7 +156,11 @@ export const courseRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
   app.get(PATHS.courseFile, async (request) => {
     const courseId = intParam(paramsOf(request).courseId)
     if (courseId === null || !data().courses.some((c) => c.id === courseId)) return notFound('课程')
-    return ok(data().files.filter((f) => f.courseId === courseId))
+    const viewer = checkViewer(request)
+    if (viewer.errno) return loginRequired(viewer.errno)
+    // the file addresses go to owners only; others see the titles
+    const owner = accessTo(app, viewer.user?.id, 'course', courseId).has
+    return ok(data().files.filter((f) => f.courseId === courseId).map(({ url, ...file }) => (owner && url ? { ...file, url } : file)))
   })
 
   app.post(PATHS.shareRecord, async (request) => {

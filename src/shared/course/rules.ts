@@ -93,30 +93,3 @@ export function obtainAction(price: unknown, sellOut: boolean, payTypes: readonl
   }
   return payTypes.includes('pay') ? { kind: 'pay' } : { kind: 'sheet', method: 'open' }
 }
-
-export interface MainButtonInputs {
-  isHave: boolean
-  price: unknown
-  agentCoupon: boolean
-  agentCouponAmount: number
-  configLoaded: boolean
-  pricesHidden: boolean
-  sellOut: boolean
-  canUseDiscount: boolean
-  /** a group buy or a price cut runs: the main half reads "直接购买" */
-  groupOrCut: boolean
-}
-
-/** The main button's label, by the first condition that holds. */
-export function mainButtonLabel(s: MainButtonInputs): string {
-  if (s.isHave) return '开始学习'
-  if (hasNoPrice(s.price)) return '立即报名'
-  if (s.agentCoupon) return '领券立减' + (s.agentCouponAmount ? `${s.agentCouponAmount}元` : '')
-  if (!s.configLoaded) return ''
-  if (s.pricesHidden) return '专享课程'
-  if (s.sellOut) return '已售罄'
-  if (s.canUseDiscount) return '立即抢购'
-  if (s.groupOrCut) return '直接购买'
-  // with the cart on, "加入购物车" stands beside it
-  return '立即加入'
-}

@@ -48,7 +48,12 @@ export const PATHS = {
   unbindWeixin: '/api/user/unbind_weixin',
   /** GET {id}: one course; GET {page, pageSize, ...}: the catalogue */
   course: '/api/course',
+  /** POST {action "add" | "delete", courseId}: the learner's favourite courses */
   courseFavorite: '/api/course/favorite',
+  /** GET {id}: [that category]; GET {type "course" | "qbank"}: the top categories, each with its children */
+  category: '/api/category',
+  /** GET: the hot words of the course search, in data.context */
+  searchWord: '/api/config/search_word',
   courseInviter: '/api/course/inviter',
   /** GET {id}: one lesson with its media; GET {courseId}: the course's flat lesson list */
   lesson: '/api/lesson',

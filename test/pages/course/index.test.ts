@@ -565,3 +565,64 @@ describe('reminders and showing the page again', () => {
     expect(document.body.textContent).toContain('请先登录账号')
   })
 })
+
+describe('the course screen', () => {
+  const running = { startTime: T0 - 1000, endTime: T0 + 86_400_000 }
+
+  it('"收藏" sends one request while it runs and flips on success; a refusal leaves the flag', async () => {
+    const vm = await open({ signedIn: true })
+    let release: (errno: number) => void = () => {}
+    d.network.handle(PATHS.courseFavorite, () => new Promise((resolve) => (release = (errno) => resolve({ statusCode: 200, data: { errno, errmsg: errno ? '稍后再试' : '', data: null } }))))
+    vm.favoriteCourse()
+    vm.favoriteCourse()
+    await flushPromises()
+    expect(calls(PATHS.courseFavorite).map(paramsOf)).toEqual([expect.objectContaining({ action: 'add', courseId: COURSE_ID })])
+    release(0)
+    await flushPromises()
+    expect(vm.isFavorite).toBe(true)
+    vm.favoriteCourse()
+    await flushPromises()
+    release(1)
+    await flushPromises()
+    expect(vm.isFavorite).toBe(true)
+    expect(paramsOf(calls(PATHS.courseFavorite)[1])).toMatchObject({ action: 'delete' })
+  })
+
+  it.each([
+    ['a group buy', { joinbuy: running }, '发起拼团'],
+    ['a price cut', { price_cut: { setId: 3, ...running } }, '发起砍价'],
+  ])('with %s and its bar not registered, its half of the split button shows the not-available notice', async (_name, activity, label) => {
+    const vm = await open({ signedIn: true, course: { activity } })
+    const part = wrapper!.findAll('.course-bar-part').find((b) => b.text().includes(label))
+    expect(part).toBeDefined()
+    await part!.trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('该页面暂未开放')
+    expect(vm.slides).toEqual([])
+  })
+
+  it('the player layout stays on while the page lives; a reload finding the course not owned turns it off', async () => {
+    const vm = await open({ signedIn: true, owned: true })
+    expect(vm.fixedLayout).toBe(true)
+    scenario.owned = false
+    vm.isTrying = true
+    await vm.getCourseDetail()
+    await flushPromises()
+    expect(vm.fixedLayout).toBe(true)
+    vm.isTrying = false
+    await flushPromises()
+    expect(vm.fixedLayout).toBe(true)
+    await vm.getCourseDetail()
+    await flushPromises()
+    expect(vm.fixedLayout).toBe(false)
+  })
+
+  it.each([
+    [{ inviteCard: { state: 1 } }, ['分享赚钱']],
+    [{ inviteCard: { state: 0 } }, []],
+    [{ inviteCard: { state: 1 }, price: 0 }, []],
+  ])('the share menu of %j adds %j', async (course, texts) => {
+    const vm = await open({ course })
+    expect(vm.sharePushData.map((item) => item.text)).toEqual(texts)
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allowPayTypes, campTarget, courseSkus, courseTabs, isTipRenew, mainButtonLabel, obtainAction, type MainButtonInputs } from '@/shared/course/rules'
+import { allowPayTypes, campTarget, courseSkus, courseTabs, isTipRenew, obtainAction } from '@/shared/course/rules'
 import type { Sku } from '@/shared/services/courseApi'
 
 const NOW = Date.UTC(2026, 0, 10)
@@ -78,33 +78,5 @@ describe('the renewal reminder', () => {
     [3, undefined, false],
   ])('%i days left, notice at %s days: %s', (userExpiryDay, renewalNoticeTime, expected) => {
     expect(isTipRenew({ userExpiryDay, optional: { renewalNoticeTime } })).toBe(expected)
-  })
-})
-
-describe('the main button', () => {
-  const base: MainButtonInputs = {
-    isHave: false,
-    price: 199,
-    agentCoupon: false,
-    agentCouponAmount: 0,
-    configLoaded: true,
-    pricesHidden: false,
-    sellOut: false,
-    canUseDiscount: false,
-    groupOrCut: false,
-  }
-  it.each([
-    ['owned, even with offers', { isHave: true, canUseDiscount: true, price: 0 }, '开始学习'],
-    ['no price', { price: 0, agentCoupon: true }, '立即报名'],
-    ['an agent coupon with its amount', { agentCoupon: true, agentCouponAmount: 30, configLoaded: false }, '领券立减30元'],
-    ['an agent coupon not yet priced', { agentCoupon: true }, '领券立减'],
-    ['switches not loaded', { configLoaded: false, sellOut: true }, ''],
-    ['prices hidden', { pricesHidden: true, sellOut: true }, '专享课程'],
-    ['sold out', { sellOut: true, canUseDiscount: true }, '已售罄'],
-    ['a discount running', { canUseDiscount: true, groupOrCut: true }, '立即抢购'],
-    ['a group buy running', { groupOrCut: true }, '直接购买'],
-    ['otherwise', {}, '立即加入'],
-  ])('%s', (_name, change, label) => {
-    expect(mainButtonLabel({ ...base, ...change })).toBe(label)
   })
 })

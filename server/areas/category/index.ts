@@ -1,0 +1,5 @@
+import { defineArea } from '../area'
+import { categoryData } from './data'
+import { categoryRoutes } from './routes'
+
+export const categoryArea = defineArea({ data: categoryData, routes: categoryRoutes })
