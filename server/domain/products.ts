@@ -74,3 +74,10 @@ export function grant(app: FastifyInstance, userId: number, kind: SaleKind, id: 
   const granted = GRANTED[kind]
   if (granted) grantProduct(app, userId, granted, id, deadline)
 }
+
+/** The records of these ids in the order given; an unknown id is left out. */
+export function productsByIds(app: FastifyInstance, kind: SaleKind, ids: unknown): SaleRecord[] {
+  if (!Array.isArray(ids)) return []
+  const all = records(app, kind)
+  return ids.map((id) => all.find((record) => record.id === Number(id))).filter((r): r is SaleRecord => r !== undefined)
+}

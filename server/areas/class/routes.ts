@@ -4,6 +4,7 @@ import { checkViewer, loginRequired } from '../../auth'
 import { intParam, paramsOf, textParam } from '../../params'
 import { fail, ok, pageOf, sortByOrder } from '../../reply'
 import { accessTo } from '../../domain/grants'
+import { productsByIds } from '../../domain/products'
 import { classData, type ClassRecord } from './data'
 
 const CLASS_ORDERS = ['sumMember', 'price'] as const
@@ -26,7 +27,14 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
       const viewer = checkViewer(request)
       if (viewer.errno) return loginRequired(viewer.errno)
       const isHave = accessTo(app, viewer.user?.id, 'class', klass.id).has
-      return ok({ ...klass, isHave: isHave ? 1 : 0 })
+      const { courseIds, qBankIds, tags: _tags, ...record } = klass
+      const courses = productsByIds(app, 'course', courseIds).map(({ id, title, originPicture, lessonNum, price, marketPrice }) => ({
+        id, title, originPicture, lessonNum: Number(lessonNum) || 0, price, marketPrice,
+      }))
+      const qbanks = productsByIds(app, 'questions', qBankIds).map(({ id, title, originPicture, questionNum, price, marketPrice }) => ({
+        id, title, originPicture, questionCount: Number(questionNum) || 0, price, marketPrice,
+      }))
+      return ok({ content: '', sellOut: false, ...record, courses, qbanks, isHave: isHave ? 1 : 0 })
     }
     const tag = textParam(params.tag)
     const chosen = data().classes.filter((k) => !tag || k.tags.includes(tag))

@@ -162,3 +162,11 @@ export function withCoupons(layout: LayoutSection[], coupons: unknown): LayoutSe
     return { ...section, data: list.filter((coupon) => ids.has(String(coupon.id))) }
   })
 }
+
+/** Title of the first bottom tab of a type; an absent list or tab gives the fallback. */
+export function tabTitleOf(config: unknown, tabType: string, fallback: string): string {
+  const tabBar = isRecord(config) ? config.tabBar : undefined
+  const list = isRecord(tabBar) && Array.isArray(tabBar.list) ? tabBar.list : []
+  const tab = list.find((item): item is TabItem => isRecord(item) && item.type === tabType)
+  return tab && typeof tab.title === 'string' && tab.title ? tab.title : fallback
+}

@@ -1,7 +1,7 @@
 import { PATHS } from './paths'
 import { send } from './send'
 import type { ServerReply } from '@/common/http/types'
-import type { ProductSummary } from './courseApi'
+import type { Course, ProductSummary } from './courseApi'
 
 /** A class: courses and question banks sold as one product. */
 export interface Klass extends ProductSummary {
@@ -24,4 +24,19 @@ export function _getClassList(params: ClassListParams): Promise<ServerReply<Klas
   return send<Klass[]>({ method: 'GET', path: PATHS.resource, params: { ...params } })
 }
 
-export const classApi = { _getClassList }
+/** A class as its page reads it; `isHave` when the learner has joined. */
+export interface KlassDetail extends Klass {
+  isHave?: number | boolean
+  sellOut?: boolean | number
+  content?: string
+  sku?: unknown[]
+  optional?: Course['optional']
+  courses?: unknown[]
+  qbanks?: unknown[]
+}
+
+export function _getClassDetail(id: number | string): Promise<ServerReply<KlassDetail>> {
+  return send<KlassDetail>({ method: 'GET', path: PATHS.resource, params: { id }, token: true })
+}
+
+export const classApi = { _getClassList, _getClassDetail }

@@ -9,6 +9,7 @@ import {
   shareLinkFor,
   withCoupons,
   type TabItem,
+  tabTitleOf,
 } from '@/shared/home/tabs'
 import type { LayoutSection } from '@/common/config'
 
@@ -156,5 +157,18 @@ describe('coupon sections', () => {
     expect(filled[1]).toBe(layout[1])
     expect(filled[2].data).toEqual([{ id: 3, title: 'c' }])
     expect(filled[3].data).toEqual([])
+  })
+})
+
+describe('tabTitleOf', () => {
+  const bar = (list: unknown) => ({ tabBar: { list } })
+  it.each([
+    ['the first tab of the type', bar([{ type: 'course', title: '课' }, { type: 'class', title: '精品班' }, { type: 'class', title: '二' }]), '精品班'],
+    ['no tab of the type', bar([{ type: 'course', title: '课' }]), '推荐班级'],
+    ['no list', { tabBar: {} }, '推荐班级'],
+    ['no tab bar', {}, '推荐班级'],
+    ['entries that are not records', bar([null, 'class', { type: 'class', title: '班' }]), '班'],
+  ])('%s', (_, config, title) => {
+    expect(tabTitleOf(config, 'class', '推荐班级')).toBe(title)
   })
 })

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test'
+import { expect, test, topRoute } from './fixtures'
+
+const visible = (page: Page) => page.locator('.qv-page:not([aria-hidden])').last()
+
+test.describe('articles', () => {
+  test('an article: body, related list, title switch, like and comment', async ({ page, signedIn, stand }) => {
+    await signedIn(1001)
+    await page.goto('/#/pages/article/index?id=402')
+    const article = visible(page)
+    await expect(article.getByRole('heading', { name: '中级会计考试教材变化解读' })).toBeVisible()
+    await expect(article.getByText('财务管理新增两节。')).toBeVisible()
+    const related = article.locator('.article-related-title')
+    await expect(related.first()).toBeVisible()
+    await expect(related).not.toContainText(['中级会计考试教材变化解读'])
+
+    await article.locator('.article-input').fill('<b>好文</b>')
+    await article.getByRole('button', { name: '提交' }).click()
+    await expect(article.locator('.article-comment-text').first()).toHaveText('<b>好文</b>')
+    const posted = await stand.requests('/api/article/reply')
+    expect(posted.filter((r) => r.method === 'POST')).toHaveLength(1)
+
+    const like = article.locator('.article-like').first()
+    await expect(like).toHaveText('0')
+    await like.click()
+    await expect(like).toHaveText('1')
+    await like.click()
+    await expect(page.getByText('已赞过')).toBeVisible()
+    expect((await stand.requests('/api/article/comment_up')).length).toBe(1)
+
+    await page.reload()
+    await expect(visible(page).locator('.article-comment-text').first()).toHaveText('<b>好文</b>')
+  })
+
+  test('an advert article gives its place to the web page with its address intact', async ({ page, consoleGuard }) => {
+    consoleGuard.allow(/m\.example\.org/)
+    await page.goto('/#/pages/article/index?id=406')
+    await expect.poll(() => topRoute(page)).toBe('pages/webview/index')
+    expect(new URL(page.url().replace('#/', '')).searchParams.get('url')).toBe('https://m.example.org/camp/summer')
+  })
+
+  test('without id the page says so', async ({ page }) => {
+    await page.goto('/#/pages/article/index')
+    await expect(page.getByText('缺少参数id')).toBeVisible()
+  })
+})
+
+test.describe('classes', () => {
+  test('the class list by deep link, a class, and the login dialog when signed out', async ({ page }) => {
+    await page.goto('/#/pages/class/list')
+    await expect(visible(page).locator('.nav-bar-title')).not.toHaveText('')
+    await visible(page).getByText('注会会计单科班').first().click()
+    await expect.poll(() => topRoute(page)).toBe('pages/class/index')
+    const klass = visible(page)
+    await expect(klass.getByRole('heading', { name: '注会会计单科班' })).toBeVisible()
+    await expect(klass.getByText('起', { exact: true })).toBeVisible()
+    await klass.getByRole('button', { name: '立即加入' }).click()
+    await expect(page.getByRole('dialog', { name: '请先登录账号' })).toBeVisible()
+  })
+
+  test('signed in: a course row opens the course page, and back, the buy page', async ({ page, signedIn }) => {
+    await signedIn(1001)
+    await page.goto('/#/pages/class/index?id=605')
+    await expect(visible(page).getByRole('button', { name: '立即加入' })).toBeVisible()
+    await expect(visible(page).getByText('班级包含两门课程与一套题库。')).toBeVisible()
+    // the script in the class's own text never ran
+    expect(await page.evaluate(() => '__classProbe' in window)).toBe(false)
+    const tab = visible(page).getByRole('tab', { name: '课程' })
+    await expect(async () => {
+      await tab.click()
+      await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 500 })
+    }).toPass()
+    await visible(page).locator('.class-product').first().click()
+    await expect.poll(() => topRoute(page)).toBe('pages/course/index')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/class/index')
+    await visible(page).getByRole('button', { name: '立即加入' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/buy/index')
+    const query = new URL(page.url().replace('#/', '')).searchParams
+    expect([query.get('type'), query.get('id')]).toEqual(['resource', '605'])
+  })
+})
