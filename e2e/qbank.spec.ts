@@ -40,6 +40,8 @@ test.describe('the question-bank tab', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/question/index')
     const src = new URL((await page.locator('iframe').getAttribute('src'))!, page.url())
     expect(src.search).toMatch(/^\?t=A&st=1&q=204&c=2041&/)
+    // the frame shows the chapter's first question, not an empty set
+    await expect(page.frameLocator('iframe').getByText('属于会计基本假设的是')).toBeVisible()
   })
 
   test('a locked chapter asks to sign in, then, for a bank not owned, to open the bank', async ({ page }) => {
