@@ -37,9 +37,6 @@ test.describe('course page screen', () => {
     await swipe(page, 300, 360)
     await expect(screen.locator('.course-block-title')).toBeVisible()
 
-    await main.getByRole('button', { name: /发起拼团/ }).click()
-    await expect(page.getByText('该页面暂未开放')).toBeVisible()
-
     await screen.getByRole('button', { name: '收藏' }).click()
     await expect(page.getByRole('dialog').getByRole('heading')).toHaveText('请先登录账号')
   })

@@ -589,16 +589,18 @@ describe('the course screen', () => {
   })
 
   it.each([
-    ['a group buy', { joinbuy: running }, '发起拼团'],
-    ['a price cut', { price_cut: { setId: 3, ...running } }, '发起砍价'],
-  ])('with %s and its bar not registered, its half of the split button shows the not-available notice', async (_name, activity, label) => {
-    const vm = await open({ signedIn: true, course: { activity } })
+    ['a group buy', { joinbuy: running }, '发起拼团', 'pintuan'],
+    ['a price cut', { price_cut: { setId: 3, ...running } }, '发起砍价', 'priceCut'],
+  ])('with %s, its half of the split button presses the bar in the slider', async (_name, activity, label, name) => {
+    const pressed: string[] = []
+    const bar = (own: string) => defineComponent({ name: own, methods: { clickButton: () => void pressed.push(own) }, render: () => h('div', own) })
+    const vm = await open({ signedIn: true, course: { activity } }, {}, { pintuan: bar('pintuan'), priceCut: bar('priceCut') })
+    expect(vm.slides).toEqual([name === 'pintuan' ? 'tuan' : 'cut'])
     const part = wrapper!.findAll('.course-bar-part').find((b) => b.text().includes(label))
-    expect(part).toBeDefined()
     await part!.trigger('click')
     await flushPromises()
-    expect(toasts()).toContain('该页面暂未开放')
-    expect(vm.slides).toEqual([])
+    expect(pressed).toEqual([name])
+    expect(toasts()).not.toContain('该页面暂未开放')
   })
 
   it('the player layout stays on while the page lives; a reload finding the course not owned turns it off', async () => {
