@@ -18,7 +18,7 @@ const OWNER = 'tk-1001-7f3a9c'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await createServer({ distDir: noDist })
+  app = await createServer({ distDir: noDist, testControls: true })
 })
 afterAll(async () => {
   await app.close()
@@ -90,6 +90,7 @@ describe('group orders', () => {
     for (const token of [CAPTAIN, MEMBER]) {
       expect((await get(PATHS.joinbuySetInfo, { joinbuyId: mine.id }, token)).data).toMatchObject({ haveGoods: 1, joinbuy: { isJoin: 2, joinState: 2 } })
     }
+    expect((await get(PATHS.orders, { tradeNum: opened.tradeNum }, CAPTAIN)).data).toMatchObject({ joinbuyId: mine.id, joinbuyState: 2 })
     const full = await post(PATHS.orders, { joinbuyId: mine.id, joinbuySet: 1, note: 'course', id: 106, skuId: 6 }, OWNER)
     expect(full).toMatchObject({ errno: expect.any(Number), errmsg: '该团已满员' })
   })
@@ -102,6 +103,13 @@ describe('group orders', () => {
     await orderAndPay(CAPTAIN, { joinbuyId: -1, joinbuySet: 1, note: 'course', id: 106, skuId: 6 })
     advance(25 * 3_600_000)
     expect((await get(PATHS.joinbuySetInfo, course106, CAPTAIN)).data.joinbuy).toMatchObject({ isJoin: 2, joinState: 3 })
+  })
+
+  it('the expire control ages an open group past its end', async () => {
+    const aged = await app.inject({ method: 'POST', url: '/__test/joinbuy/expire', payload: { id: 12 } })
+    expect(aged.statusCode).toBe(200)
+    expect(await post(PATHS.orders, { joinbuyId: 12, joinbuySet: 2, note: 'questions', id: 201, skuId: 11 }, MEMBER)).toMatchObject({ errmsg: '该团已过期' })
+    expect((await get(PATHS.joinbuyList, { setId: 2, state: 1 })).data.map((g: { id: number }) => g.id).sort()).toEqual([11, 13])
   })
 
   it('answers isHave for an owner', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { PATHS } from '../../../src/shared/services/paths'
 import { pointsOf, toCents, fromCents } from '../../../src/shared/utils/money'
 import { checkLogin, loginRequired } from '../../auth'
@@ -8,6 +8,7 @@ import { now } from '../../clock'
 import { PAID, UNPAID, cancelOrder, confirmReceipt, createOrder, findOrder, isPointsOrder, ordersOf, settleOrder } from '../../domain/orders'
 import { findProduct, grant, owns, saleKind } from '../../domain/products'
 import { sandboxPayUrl } from '../../domain/pay-sign'
+import { findGroup, groupState } from '../../domain/joinbuy'
 import { orderData, type OrderFixture, type OrderRecord } from './data'
 
 const ERR_REFUSED = 10020
@@ -25,9 +26,11 @@ function walletOf(data: OrderFixture, userId: number) {
 const yes = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true'
 
 /** An order as the learner sees it: without the owner and the settling lines. */
-function shown(order: OrderRecord): Record<string, unknown> {
+function shown(app: FastifyInstance, order: OrderRecord): Record<string, unknown> {
   const { userId: _owner, lines: _lines, ...rest } = order
-  return rest
+  // a paid group order shows how its group stands now
+  const group = Number(order.joinbuyId) > 0 ? findGroup(app, Number(order.joinbuyId)) : undefined
+  return group ? { ...rest, joinbuyState: groupState(app, group, now()) } : rest
 }
 
 function originOf(request: FastifyRequest): string {
@@ -45,15 +48,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (p.tradeNum !== undefined || p.id !== undefined) {
       const id = intParam(p.id)
       const order = p.tradeNum !== undefined ? mine.find((o) => o.tradeNum === textParam(p.tradeNum)) : mine.find((o) => id !== null && o.id === id)
-      return order ? ok(shown(order)) : fail(ERR_NOT_FOUND, '订单不存在')
+      return order ? ok(shown(app, order)) : fail(ERR_NOT_FOUND, '订单不存在')
     }
     if (p.userCouponId !== undefined) {
       const couponId = intParam(p.userCouponId)
-      return ok(mine.filter((o) => couponId !== null && o.userCouponId === couponId).map(shown))
+      return ok(mine.filter((o) => couponId !== null && o.userCouponId === couponId).map((o) => shown(app, o)))
     }
     const state = p.state === undefined || p.state === '' ? null : intParam(p.state)
     return pageOf(
-      mine.filter((o) => state === null || state === 0 || o.state === state).map(shown),
+      mine.filter((o) => state === null || state === 0 || o.state === state).map((o) => shown(app, o)),
       p,
     )
   })
