@@ -1,5 +1,6 @@
 // Bargaining rules shared by the bargain list, the bargain page and the assist page.
 import { isRecord } from '@/platform/values'
+import { amountField, textField } from './fields'
 
 export const HAGGLE_COLOR = '#FF4102'
 
@@ -42,7 +43,7 @@ export interface PriceCutItem {
   haveSend: number
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = textField
 const idOf = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '')
 
 /** Offers of a list reply; entries that are no record are skipped. */
@@ -54,7 +55,7 @@ export function priceCutItems(list: unknown): PriceCutItem[] {
     goodsId: idOf(o.goodsId),
     title: text(o.title),
     picture: text(o.picture),
-    price: typeof o.price === 'number' || typeof o.price === 'string' ? o.price : 0,
+    price: amountField(o.price),
     haveSend: Number(o.haveSend) || 0,
   }))
 }

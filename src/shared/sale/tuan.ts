@@ -4,6 +4,7 @@
 import { isRecord } from '@/platform/values'
 import { formatMoney, splitMoney, toCents } from '@/shared/utils/money'
 import { dateFormat } from '@/shared/utils/format'
+import { amountField, idField, numberField, textField } from './fields'
 
 export interface JoinbuyMember {
   avatar: string
@@ -64,10 +65,10 @@ export interface ListedGroup extends JoinbuyGroup {
 export type Resize = (address: unknown, w: number, h: number) => string
 
 const HOUR_MS = 3_600_000
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : 0)
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const amount = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : 0)
-const idOf = (value: unknown): number | string => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : 0)
+const num = numberField
+const text = textField
+const amount = amountField
+const idOf = idField
 
 /** Only web pictures are shown: anything else (a script address) becomes no picture. */
 export function safePicture(address: string): string {
