@@ -98,6 +98,21 @@ describe('confirming on the buy page', () => {
 
 describe('what the buy page shows', () => {
   it.each([
+    ['a gateway page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+    ['a refusal', { statusCode: 200, data: { errno: 1, errmsg: '商品不存在' } }],
+    ['a record that is not one', { statusCode: 200, data: { errno: 0, data: null } }],
+  ])('a product that cannot be read (%s) shows no pay bar, and a retry loads it', async (_name, reply) => {
+    serve({ price: 9.9 })
+    let first = true
+    d.network.handle(PATHS.course, () => (first ? ((first = false), reply) : ok({ id: 7, title: '商品', price: 9.9 })))
+    const w = await open({ type: 'course', id: '7' })
+    expect(w.find('.buy-confirm').exists()).toBe(false)
+    await w.find('.buy-retry').trigger('click')
+    await flushPromises()
+    expect(w.find('.buy-amount').text()).toBe('实付金额:￥9.90')
+  })
+
+  it.each([
     ['a small amount in two parts', { price: 0.29 }, false, '实付金额:￥0.29', ['0', '29']],
     ['the local-configuration sign', { price: 12.5 }, true, '实付金额:币12.50', ['12', '50']],
   ])('%s', async (_name, product, local, text, parts) => {
