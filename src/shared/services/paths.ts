@@ -173,6 +173,8 @@ export const PATHS = {
   myCoupon: '/api/coupon/my_coupon',
   /** GET {id} or {gid}: the products a coupon applies to */
   couponGoodsList: '/api/coupon/coupon_goods_list',
+  /** POST {goodsType, goodsId, skuId, num}: adds a product to the cart, or more of a line already there */
+  cartAdd: '/api/cart/add',
   /** POST {id, num}: a cart line's quantity */
   cartEditNum: '/api/cart/edit_num',
   /** POST {ids}: removes cart lines */
