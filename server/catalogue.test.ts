@@ -35,7 +35,7 @@ describe('categories', () => {
 
   it.each([
     ['course', [['财会考证', ['会计实务', '财务技能']], ['考研辅导', ['高等数学', '理科精讲']]]],
-    ['qbank', [['会计职称', []], ['税法经济法', []]]],
+    ['qbank', [['会计职称', []], ['税法经济法', []], ['注册会计师', []], ['教师资格', []], ['建造师', []], ['精品题库', []]]],
     ['shop', []],
   ])('the %s tree: top categories with their children', async (type, tree) => {
     const body = await get(PATHS.category, { type })

@@ -48,7 +48,7 @@ const ids = (body: { data: { id: number }[] }) => body.data.map((row) => row.id)
 describe('paged lists', () => {
   it.each([
     ['courses', PATHS.course, {}, 38],
-    ['question banks', PATHS.qBank, {}, 4],
+    ['question banks', PATHS.qBank, {}, 33],
     ['classes', PATHS.resource, {}, 14],
     ['real papers of a bank', PATHS.paper, { qBankId: 201 }, 29],
     ['articles of a category', PATHS.article, { categoryId: 1 }, 13],
@@ -79,7 +79,7 @@ describe('list filters and orders', () => {
   it.each([
     [PATHS.course, '-price', [299, 199, 99, 59, 49], { categoryId: 1 }],
     [PATHS.course, '+price', [49, 59, 99, 199, 299], { categoryId: 1 }],
-    [PATHS.qBank, '+price', [0, 128, 298, 398]],
+    [PATHS.qBank, '+price', [0, 398], { categoryId: 2 }],
     [PATHS.resource, '-price', [1899, 1599, 1399, 1299, 1199, 1099, 999, 899, 699, 599, 399, 299, 49, 0]],
     [PATHS.resource, '+sumMember', [599,  1199,  1299,  999,  1399,  1599,  899,  1099,  699,  399,  1899,  299,  49,  0]],
   ])('%s sorted by %s', async (path, order, expected, query: Query = {}) => {

@@ -23,15 +23,22 @@ export const configControls: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  /** POST /__test/mini-config {type, context}: replaces the context of the feature switch of that type (the phone gate is 115) */
+  /**
+   * POST /__test/mini-config {type, context}: replaces the context of the feature switch of that type (the phone gate is 115);
+   * {alias, context}: merges the fields into the switch of that alias ("qbank-settings" {qBankListPriceShow: 0} hides the catalogue's prices)
+   */
   app.post('/__test/mini-config', async (request, reply) => {
     const body = request.body
-    if (!isRecord(body) || !isRecord(body.context) || (typeof body.type !== 'number' && typeof body.type !== 'string')) {
-      return reply.code(400).send(fail(400, 'body must carry a type and a context'))
+    const named = isRecord(body) && (typeof body.type === 'number' || typeof body.type === 'string' || typeof body.alias === 'string')
+    if (!isRecord(body) || !isRecord(body.context) || !named) {
+      return reply.code(400).send(fail(400, 'body must carry a type or an alias, and a context'))
     }
-    const item = configData.of(app).miniConfig.find((entry) => String(entry.type) === String(body.type))
-    if (!item) return reply.code(404).send(fail(404, `no feature switch of type ${String(body.type)}`))
-    item.context = body.context
+    const byAlias = typeof body.alias === 'string'
+    const item = configData
+      .of(app)
+      .miniConfig.find((entry) => (byAlias ? entry.alias === body.alias : String(entry.type) === String(body.type)))
+    if (!item) return reply.code(404).send(fail(404, `no feature switch ${byAlias ? `named ${String(body.alias)}` : `of type ${String(body.type)}`}`))
+    item.context = byAlias && isRecord(item.context) ? { ...item.context, ...body.context } : body.context
     return ok(null)
   })
 }
