@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   /** the coupon page's card background picture */
   readonly VITE_COUPON_BACKGROUND?: string
   readonly VITE_QUESTION_CDN: string
+  readonly VITE_MAKER_ASSET_HOST?: string
   readonly VITE_TOKEN_PASSPHRASE: string
   readonly VITE_PLATFORM: string
   readonly VITE_MAX_CLIENT_WIDTH: string

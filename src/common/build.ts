@@ -13,6 +13,8 @@ function origin(): string {
 /** Server origin; when not set, the origin the app is served from. */
 export const HOST: string = (env.VITE_HOST || origin()).replace(/\/+$/, '')
 export const questionCdn: string = (env.VITE_QUESTION_CDN || HOST).replace(/\/+$/, '')
+/** Where the maker's own pictures live (the bank catalogue's share picture); by default the server. */
+export const makerAssetHost: string = (env.VITE_MAKER_ASSET_HOST || HOST).replace(/\/+$/, '')
 export const systemVersion: string = env.VITE_SYSTEM_VERSION || '3.4.0.112'
 export const systemUpdateTime: string = env.VITE_SYSTEM_UPDATE_TIME || ''
 export const urlscheme: string = env.VITE_URLSCHEME || ''
