@@ -4,7 +4,7 @@ import { expect, test, topRoute } from './fixtures'
 // fixtures: category 40 "注册会计师" holds 14 banks; 230 is 100 at a running discount of 8, 243 the dearest (250),
 // 235 free; 252 is a plain bank of 128 and 251 a free one, neither owned by learner 1001
 const visible = (page: Page) => page.locator('.qv-page:not([aria-hidden])').last()
-const rows = (page: Page) => visible(page).locator('.qbank-row')
+const rows = (page: Page) => visible(page).locator('.course-row')
 const gateway = (page: Page) => page.locator('.qv-webview iframe').last().contentFrame()
 const bankTab = (page: Page) => page.locator('.qv-page[data-route="pages/index"] .home-tab-pane[data-tab="qbank"]')
 const mainButton = (page: Page) => visible(page).locator('.course-main-button')
@@ -21,8 +21,8 @@ test.describe('the bank catalogue', () => {
     expect(pages).toEqual(['1', '2'])
 
     const discounted = rows(page).filter({ hasText: '注会会计科目题库' })
-    await expect(discounted.locator('.qbank-row-price')).toHaveText('￥80.00')
-    await expect(discounted.locator('.qbank-row-market del')).toHaveText('￥100.00')
+    await expect(discounted.locator('.course-row-price')).toHaveText('￥80.00')
+    await expect(discounted.locator('.course-row-market del')).toHaveText('￥100.00')
     await expect(discounted.getByText('限时折扣')).toBeVisible()
   })
 

@@ -81,10 +81,10 @@ async function bottom(vm: Vm): Promise<void> {
   await flushPromises()
 }
 const rowTexts = () =>
-  wrapper!.findAll('.qbank-row').map((row) => ({
+  wrapper!.findAll('.course-row').map((row) => ({
     tags: row.findAll('.qv-product-tag').map((t) => t.text()),
-    price: row.find('.qbank-row-price').exists() ? row.find('.qbank-row-price').text() : null,
-    market: row.find('.qbank-row-market del').exists() ? row.find('.qbank-row-market del').text() : null,
+    price: row.find('.course-row-price').exists() ? row.find('.course-row-price').text() : null,
+    market: row.find('.course-row-market del').exists() ? row.find('.course-row-market del').text() : null,
   }))
 
 describe('the bank catalogue', () => {
@@ -192,13 +192,13 @@ describe('the bank catalogue', () => {
     const calls = listCalls().length
     vm.changeListType()
     await flushPromises()
-    expect(wrapper!.findAll('.qbank-row--card')).toHaveLength(12)
+    expect(wrapper!.findAll('.course-row--card')).toHaveLength(12)
     expect(listCalls()).toHaveLength(calls)
   })
 
   it('a tap relaunches the home page on the bank tab with that bank', async () => {
     await open({ cid: '40' })
-    await wrapper!.findAll('.qbank-row')[2].trigger('click')
+    await wrapper!.findAll('.course-row')[2].trigger('click')
     expect(d.pages.calls).toEqual([{ method: 'reLaunch', url: '/pages/index?tabType=qbank&qbankId=3' }])
   })
 })
@@ -248,9 +248,9 @@ describe('the rows of the catalogue', () => {
       { id: 2, title: '乙', description: '', showMember: 0, sumMember: 99, price: 1 },
     ]
     await open()
-    const [first, second] = wrapper!.findAll('.qbank-row')
-    expect([first.find('.qbank-row-desc').text(), second.find('.qbank-row-desc').text()]).toEqual(['简介', '乙'])
-    expect([first.find('.qbank-row-member').text(), second.find('.qbank-row-member').exists()]).toEqual(['321', false])
+    const [first, second] = wrapper!.findAll('.course-row')
+    expect([first.find('.course-row-desc').text(), second.find('.course-row-desc').text()]).toEqual(['简介', '乙'])
+    expect([first.find('.course-row-member').text(), second.find('.course-row-member').exists()]).toEqual(['321', false])
     expect(first.find('img').attributes()).toMatchObject({ loading: 'lazy' })
     expect(first.find('img').attributes('src')).toContain('201.png')
     expect(second.find('img').exists()).toBe(false)
