@@ -159,12 +159,15 @@ describe('the buy button', () => {
     expect(navigations()).toEqual(expected)
   })
 
-  it("a priced bank's button fills in once the switches are in", async () => {
-    await open({ holdConfig: true })
+  it.each([
+    [false, '立即加入'],
+    [true, '专享题库'],
+  ])("prices hidden %s: a priced bank's button fills in once the switches are in", async (pricesHidden, label) => {
+    await open({ holdConfig: true, pricesHidden })
     expect(parts()).toEqual([''])
     releaseConfig()
     await flushPromises()
-    expect(parts()).toEqual(['立即加入'])
+    expect(parts()).toEqual([label])
   })
 
   it('signed out, the button asks for a login first', async () => {
