@@ -3,7 +3,7 @@ import { areaData, readFixture } from '../area'
 export interface CategoryRecord {
   id: number
   category: string
-  /** "course" or "qbank" */
+  /** "course", "qbank" or "goods" */
   type: string
   /** 0 for a top category */
   parentId: number

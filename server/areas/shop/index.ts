@@ -1,5 +1,11 @@
 import { defineArea } from '../area'
 import { shopData } from './data'
-import { shopRoutes } from './routes'
+import { goodsListRoutes, shopRoutes } from './routes'
 
-export const shopArea = defineArea({ data: shopData, routes: shopRoutes })
+export const shopArea = defineArea({
+  data: shopData,
+  routes: async (app) => {
+    await shopRoutes(app, {})
+    await goodsListRoutes(app, {})
+  },
+})

@@ -157,6 +157,8 @@ export const PATHS = {
   hook: '/api/hook/get_hook',
   /** GET {id}: one goods record of the shop */
   goods: '/api/goods/get_goods',
+  /** GET {page, pageSize, categoryId | keyword | point, order?}: a page of the shop's goods; order "±haveSale", "±price", "-updatedTime" */
+  goodsList: '/api/goods/get_goods_list',
   /** GET {courseId}: the course's files */
   courseFile: '/api/course_file',
   /** POST {goodsId, goodsType, fromUser}: records who shared a product to the learner */
