@@ -71,6 +71,17 @@ export const CLASS_SECTIONS: Readonly<Record<string, Row>> = {
   'official-account': json('qvOfficialAccount'),
 }
 
+/** The shop home's section types; its list shows goods ("mp-ad" stays out: the app never shows it). */
+export const SHOP_SECTIONS: Readonly<Record<string, Row>> = {
+  swiper: json('qvCourseSwiper'),
+  image: json('qvCourseImage'),
+  interstitial: jsonOnly('qvInterstitial'),
+  icon: json('qvCourseIcon'),
+  list: json('qvShopCourseList'),
+  'scroll-message': json('qvScrollMessage'),
+  'vip-entry': (_s, style) => ({ component: 'qvVip', props: { styles: style } }),
+}
+
 /** The placements of a layout by one host's table, in layout order. */
 export function placeSections(layout: unknown, table: Readonly<Record<string, Row>>, ctx: SectionContext): SectionPlacement[] {
   const placements: SectionPlacement[] = []

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CLASS_SECTIONS, COURSE_SECTIONS, iconGridOf, placeSections } from '@/shared/home/sections'
+import { CLASS_SECTIONS, COURSE_SECTIONS, SHOP_SECTIONS, iconGridOf, placeSections } from '@/shared/home/sections'
 
 const adminConfig = { loaded: true, showLive: true }
 const ctx = { readLocalConfig: false, adminConfig }
@@ -43,6 +43,27 @@ describe('course tab sections', () => {
   it('takes nothing but a list for a layout', () => {
     expect(placeSections(undefined, COURSE_SECTIONS, ctx)).toEqual([])
     expect(placeSections({ type: 'swiper' }, COURSE_SECTIONS, ctx)).toEqual([])
+  })
+})
+
+describe('shop home sections', () => {
+  it.each([
+    ['a goods list, its style passed on', { type: 'list', style: { pt: 10, template: 'A' }, data }, 'qvShopCourseList', 10, { json: data, styles: { pt: 10, template: 'A' } }],
+    ['the carousel', { type: 'swiper', style: { pt: 0 }, data }, 'qvCourseSwiper', 0, { json: data, styles: { pt: 0 } }],
+    ['the interstitial: json only', { type: 'interstitial', style: { pt: 4 }, data }, 'qvInterstitial', 4, { json: data }],
+    ['the VIP card: styles only', { type: 'vip-entry', style: { pt: 6 }, data }, 'qvVip', 6, { styles: { pt: 6 } }],
+    ['"mp-ad" keeps its gap only', { type: 'mp-ad', style: { pt: 12 }, data }, null, 12, {}],
+    ['an unknown type keeps its gap only', { type: 'quiz-entry', style: { pt: 14 }, data }, null, 14, {}],
+    ['a course-tab-only type keeps its gap only', { type: 'live-room', style: { pt: 8 }, idArr: [1] }, null, 8, {}],
+  ])('%s', (_case, section, component, gap, props) => {
+    const [placed] = placeSections([section], SHOP_SECTIONS, ctx)
+    expect(placed).toMatchObject({ component, gap })
+    expect(placed.props).toEqual(props)
+  })
+
+  it('leaves no gap for a hidden section', () => {
+    const layout = [{ type: 'image', hidden: true, style: { pt: 30 } }, { type: 'mp-ad', style: { pt: 12 } }]
+    expect(placeSections(layout, SHOP_SECTIONS, ctx).map((p) => [p.index, p.gap])).toEqual([[1, 12]])
   })
 })
 
