@@ -56,6 +56,13 @@ test.describe('the shop', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/shop/product/index')
   })
 
+  test('without decoration the shop shows the first ten goods', async ({ page, stand }) => {
+    await swapAppIndex(stand.url, { shopLayout: [] })
+    await page.goto('/#/pages/shop/index')
+    await expect(visible(page).locator('.shop-list-middle .shop-list-item')).toHaveCount(10)
+    expect((await stand.requests(GOODS_LIST)).map((r) => r.query)).toEqual([{ page: '1', pageSize: '10' }])
+  })
+
   test('a category sorts by price both ways as the stand-in receives it, and the bottom adds page 2', async ({ page, stand }) => {
     await page.goto('/#/pages/shop/product/list?cid=70')
     await expect(visible(page).getByRole('searchbox', { name: '搜索商品' })).toHaveAttribute('placeholder', '考试用书')
