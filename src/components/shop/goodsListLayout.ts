@@ -3,13 +3,11 @@
 import { defineComponent, type PropType } from 'vue'
 import type { LayoutStyle } from '@/common/config'
 import { styleFlag } from '@/shared/home/sections'
-import { goodsItems, type GoodsItem, type ListKind } from '@/shared/shop/list'
+import { PRODUCT_PAGE, goodsItems, type GoodsItem, type ListKind } from '@/shared/shop/list'
 import { now } from '@/shared/utils/clock'
 import qvListTitle from '@/shared/components/qvListTitle.vue'
 import productTagList from '@/shared/components/productTagList.vue'
 import goodsPrice from './goodsPrice.vue'
-
-export const PRODUCT_PAGE = '/pages/shop/product/index'
 
 export function goodsListLayout(kind: ListKind) {
   return defineComponent({

@@ -19,8 +19,10 @@ export interface GoodsRecord extends PricedRecord {
 }
 
 export type PriceLine =
-  /** `text` two decimals or "免费"; `free` the free style; `market` the struck price, "" for none */
+  /** `text` two decimals; `free` the style of a price of 0; `market` the struck price, "" for none */
   | { kind: 'money'; text: string; free: boolean; market: string }
+  /** "免费", in the free style */
+  | { kind: 'free'; market: string }
   | { kind: 'points'; points: number }
   | { kind: 'none' }
 
@@ -37,6 +39,8 @@ export interface GoodsItem {
 
 /** The large and middle shop lists say "免费" for a goods item whose own price is 0; the product list never does. */
 export type ListKind = 'large' | 'middle' | 'product'
+
+export const PRODUCT_PAGE = '/pages/shop/product/index'
 
 const MONEY = 0
 const POINTS = 100
@@ -78,7 +82,7 @@ export function priceLineOf(record: PricedRecord & { pointRate?: unknown; exchan
   if (mode === 'other') return { kind: 'none' }
   const market = isSetAmount(record.marketPrice) ? formatMoney(record.marketPrice) : ''
   // a price the discount brought down to 0 is still shown as a price
-  if (kind !== 'product' && isEmptyPrice(ownPrice)) return { kind: 'money', text: '免费', free: true, market }
+  if (kind !== 'product' && isEmptyPrice(ownPrice)) return { kind: 'free', market }
   return { kind: 'money', text: formatMoney(record.price), free: Number(record.price) === 0 || isEmptyPrice(record.price), market }
 }
 

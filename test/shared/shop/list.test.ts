@@ -9,8 +9,8 @@ const priceOf = (record: GoodsRecord, kind: ListKind) => goodsItemOf(record, kin
 
 describe('the price line', () => {
   it.each([
-    ['an own price of 0 reads 免费 in the shop lists', goods({ price: 0 }), 'large', { kind: 'money', text: '免费', free: true, market: '' }],
-    ['an empty own price reads 免费 too', goods({ price: '' }), 'middle', { kind: 'money', text: '免费', free: true, market: '' }],
+    ['an own price of 0 reads 免费 in the shop lists', goods({ price: 0 }), 'large', { kind: 'free', market: '' }],
+    ['an empty own price reads 免费 too', goods({ price: '' }), 'middle', { kind: 'free', market: '' }],
     ['the product list never says 免费', goods({ price: 0 }), 'product', { kind: 'money', text: '0.00', free: true, market: '' }],
     [
       'a reduction above the price is a price of 0, not 免费',
