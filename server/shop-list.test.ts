@@ -20,6 +20,7 @@ beforeEach(() => resetStandIn(app))
 
 interface ListedGoods {
   id: number
+  title: string
   price: number
   haveSale: number
   pointRate: number
@@ -51,7 +52,7 @@ describe('the goods list', () => {
 
   it.each([
     ['a category', 'categoryId=71', (g: ListedGoods) => [834, 835, 836, 837, 838, 839, 840, 841].includes(g.id)],
-    ['a keyword', `keyword=${encodeURIComponent('积分兑换')}`, (g: ListedGoods) => [839, 840, 841].includes(g.id)],
+    ['a keyword', `keyword=${encodeURIComponent('积分兑换')}`, (g: ListedGoods) => g.title.includes('积分兑换')],
     ['points goods', 'point=true', (g: ListedGoods) => g.pointRate === 100],
   ])('filters by %s', async (_name, query, belongs) => {
     const body = await list(`${query}&page=1&pageSize=30`)
