@@ -73,9 +73,11 @@ describe('the goods list', () => {
     expect(new Set(values).size).toBe(values.length)
   })
 
-  it('sorts the newest first by -updatedTime', async () => {
-    const ids = (await list('categoryId=70&page=1&pageSize=3&order=-updatedTime')).data.map((g) => g.id)
-    expect(ids).toEqual([820, 821, 822])
+  it.each([
+    ['-updatedTime', [820, 821, 822]],
+    ['%2BupdatedTime', [833, 832, 831]],
+  ])('order=%s sorts by the update time', async (order, ids) => {
+    expect((await list(`categoryId=70&page=1&pageSize=3&order=${order}`)).data.map((g) => g.id)).toEqual(ids)
   })
 
   it.each([['+price'], ['price'], ['-title']])('refuses the order "%s" (a plus decoded as a space included)', async (order) => {

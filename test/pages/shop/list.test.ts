@@ -200,6 +200,23 @@ describe('the product list filter and search', () => {
     expect([vm.pageTitle, vm.inputValue, vm.inputing]).toEqual(['荧光笔', '', false])
   })
 
+  it('keeps the title of a search made before the category name arrived, and the placeholder when the name fails', async () => {
+    let release: () => void = () => {}
+    d.network.handle(PATHS.category, () => new Promise((resolve) => (release = () => resolve({ data: { errno: 0, errmsg: '', data: [{ id: 41, category: '考试用书' }] } }))))
+    const vm = await open({ cid: '41' })
+    vm.inputValue = '台灯'
+    vm.search()
+    release()
+    await flushPromises()
+    expect(vm.pageTitle).toBe('台灯')
+
+    install(['pages/shop/product/list'])
+    d.network.handle(PATHS.category, () => ({ data: { errno: 404, errmsg: '分类不存在' } }))
+    wrapper!.unmount()
+    await open({ cid: '77' })
+    expect(wrapper!.find('input[type="search"]').attributes('placeholder')).toBe('搜索商品')
+  })
+
   it('an empty search only drops the focus; the clear icon lists all goods', async () => {
     const vm = await open({ keyword: '书' })
     const field = wrapper!.find('input[type="search"]')
