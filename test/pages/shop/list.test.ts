@@ -40,7 +40,7 @@ function goods(page: number, size: number, order: unknown) {
 
 function install(stack: string[]) {
   d = installDoubles({ stack: stack.map((route) => ({ route, options: {}, $vm: null }) as OpenPage) })
-  d.network.handle(PATHS.category, () => ({ data: { errno: 0, errmsg: '', data: [{ id: 41, category: '考试用书' }] } }))
+  d.network.handle(PATHS.category, () => ({ data: { errno: 0, errmsg: '', data: [{ id: 70, category: '考试用书' }] } }))
   d.network.handle(PATHS.goodsList, (req) => {
     const q = queryOf(req)
     const page = Number(q.page)
@@ -116,7 +116,7 @@ describe('the product list', () => {
 
   it('drops a slow first page once a chip has replaced it, and sends "+price" raw', async () => {
     hold = []
-    wrapper = mountPage(ListPage, pinia, { cid: '41' })
+    wrapper = mountPage(ListPage, pinia, { cid: '70' })
     await flushPromises()
     await chip('价格').trigger('click')
     await flushPromises()
@@ -187,8 +187,8 @@ describe('the product list', () => {
 
 describe('the product list filter and search', () => {
   it('opened with a category and a keyword filters by the category and shows its name; a search drops the category', async () => {
-    const vm = await open({ cid: '41', keyword: '笔' })
-    expect(listCalls()).toEqual([{ page: '1', pageSize: '12', categoryId: '41' }])
+    const vm = await open({ cid: '70', keyword: '笔' })
+    expect(listCalls()).toEqual([{ page: '1', pageSize: '12', categoryId: '70' }])
     expect(vm.pageTitle).toBe('考试用书')
     const field = wrapper!.find('input[type="search"]')
     expect(field.attributes('placeholder')).toBe('考试用书')
@@ -202,8 +202,8 @@ describe('the product list filter and search', () => {
 
   it('keeps the title of a search made before the category name arrived, and the placeholder when the name fails', async () => {
     let release: () => void = () => {}
-    d.network.handle(PATHS.category, () => new Promise((resolve) => (release = () => resolve({ data: { errno: 0, errmsg: '', data: [{ id: 41, category: '考试用书' }] } }))))
-    const vm = await open({ cid: '41' })
+    d.network.handle(PATHS.category, () => new Promise((resolve) => (release = () => resolve({ data: { errno: 0, errmsg: '', data: [{ id: 70, category: '考试用书' }] } }))))
+    const vm = await open({ cid: '70' })
     vm.inputValue = '台灯'
     vm.search()
     release()
