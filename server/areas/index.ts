@@ -12,6 +12,7 @@ import { bargainArea } from './bargain'
 import { joinbuyArea } from './joinbuy'
 import { courseArea } from './course'
 import { filesArea } from './files'
+import { historyArea } from './history'
 import { mediaArea } from './media'
 import { noticeArea } from './notice'
 import { orderArea } from './order'
@@ -53,5 +54,6 @@ export const AREAS: readonly AreaModule[] = [
   pluginArea,
   statisticsArea,
   questionArea,
+  historyArea,
   uploadArea,
 ]

@@ -1,9 +1,12 @@
+import { dateFormat } from '../../../src/shared/utils/format'
 import { areaData, readFixture } from '../area'
 
 export interface FixtureQuestion {
   id: number
   type: number
   stem: string
+  /** the bank of a question that no chapter lists (the search fixture) */
+  qBankId?: number
   subQuestion?: FixtureQuestion[]
   [field: string]: unknown
 }
@@ -21,7 +24,12 @@ export interface Chapter extends QuestionList {
 }
 
 export interface DayPractice extends QuestionList {
+  /** "yyyy-MM-dd"; a fixture may give a relative time ("-1d"), made a date at load */
   date: string
+  /** how an enciphered day goes wrong on purpose: sent without its key, or as text that opens to nothing */
+  broken?: 'no-key' | 'corrupt'
+  /** learner id → question id → the answer handed in for this day */
+  handedIn?: Record<string, Record<string, EarlierAnswer>>
 }
 
 export interface Bank {
@@ -120,5 +128,21 @@ export function expandGeneratedPapers(fixture: QuestionFixture): QuestionFixture
   return fixture
 }
 
-// long papers are built at start, so no file holds hundreds of entries
-export const questionData = areaData<QuestionFixture>('question', (dir) => expandGeneratedPapers(readFixture<QuestionFixture>(dir, 'questions')))
+/** Day dates given as relative times become the local day they fall on. */
+function datedDays(fixture: QuestionFixture): QuestionFixture {
+  for (const bank of fixture.banks) {
+    for (const day of bank.dayPractice) {
+      const date: unknown = day.date
+      if (typeof date === 'number') day.date = dateFormat(date, 'yyyy-MM-dd')
+    }
+  }
+  return fixture
+}
+
+// long papers are built at start, so no file holds hundreds of entries; the
+// search's own questions live in a file of their own
+export const questionData = areaData<QuestionFixture>('question', (dir) => {
+  const fixture = readFixture<QuestionFixture>(dir, 'questions')
+  fixture.questions.push(...readFixture<{ questions: FixtureQuestion[] }>(dir, 'question-search').questions)
+  return datedDays(expandGeneratedPapers(fixture))
+})

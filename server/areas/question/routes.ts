@@ -3,13 +3,25 @@ import { PATHS } from '../../../src/shared/services/paths'
 import { decryptKey, encryptQuestion, parseKeyNumbers } from '../../../src/shared/utils/cipher'
 import { randomBytes } from '../../../src/platform/crypto'
 import { loginRequired, requireUser } from '../../auth'
-import { fail, ok } from '../../reply'
+import { fail, ok, pageOf } from '../../reply'
 import { setting } from '../../env'
 import type { Learner } from '../../domain/learners'
 import { now } from '../../clock'
-import { questionData, type QuestionComment, type Bank, type EarlierAnswer, type FixtureQuestion, type QuestionFixture, type SetsByLearner } from './data'
+import {
+  questionData,
+  type Bank,
+  type DayPractice,
+  type EarlierAnswer,
+  type FixtureQuestion,
+  type PaperRecord,
+  type QuestionComment,
+  type QuestionFixture,
+  type SetsByLearner,
+} from './data'
 import { isChoice, judgeChoice } from '../../../src/shared/question/judge'
-import { recordAttempt } from '../../domain/attempts'
+import { HANDED_IN, recordAttempt } from '../../domain/attempts'
+import { recordPaper, recordPractice } from '../../domain/history'
+import { dateFormat, toDate } from '../../../src/shared/utils/format'
 
 type Params = Record<string, string | undefined>
 
@@ -49,9 +61,9 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     return fixture().questions.find((q) => q.id === id)
   }
 
-  /** Copies of the questions, with the learner's earlier answers and favourites when asked. */
-  function questionsOf(ids: number[], user: Learner | null, withAnswers: boolean, bankId?: number): FixtureQuestion[] {
-    const answers = user ? (fixture().answers[String(user.id)] ?? {}) : {}
+  /** Copies of the questions, with the learner's earlier answers (or the `given` ones) and favourites when asked. */
+  function questionsOf(ids: number[], user: Learner | null, withAnswers: boolean, bankId?: number, given?: Record<string, EarlierAnswer>): FixtureQuestion[] {
+    const answers = user ? (given ?? fixture().answers[String(user.id)] ?? {}) : {}
     const favourites = user && bankId !== undefined ? (fixture().favorites[String(user.id)]?.[String(bankId)] ?? []) : []
     const dress = (q: FixtureQuestion): FixtureQuestion => {
       const copy: FixtureQuestion = structuredClone(q)
@@ -146,7 +158,34 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     })
   }
 
+  /** The bank a question belongs to: its own mark, else the first bank whose chapters list it. */
+  function bankOfQuestion(question: FixtureQuestion): Bank | undefined {
+    if (question.qBankId !== undefined) return bankOf(question.qBankId)
+    return fixture().banks.find((b) => b.chapters.some((c) => c.questionIds.includes(question.id)))
+  }
+
+  const plainText = (html: string): string => html.replace(/<[^>]*>/g, '')
+
+  // the search: stems that hold the keyword as typed, in one bank or in all
+  function search(q: Params, user: Learner | null) {
+    const keyword = (q.keyword ?? '').trim().toLowerCase()
+    if (!keyword) return fail(1, '请输入关键词')
+    const hits = fixture()
+      .questions.filter((question) => plainText(question.stem).toLowerCase().includes(keyword))
+      .map((question) => ({ question, bank: bankOfQuestion(question) }))
+      .filter(({ bank }) => q.qBankId === undefined || (bank !== undefined && String(bank.id) === q.qBankId))
+    const page = pageOf(hits, q)
+    return {
+      ...page,
+      data: (page.data ?? []).map(({ question, bank }) => {
+        const [copy] = questionsOf([question.id], user, false)
+        return bank ? { ...copy, qBankId: bank.id, qBankTitle: bank.title } : copy
+      }),
+    }
+  }
+
   app.get(PATHS.singleQuestion, async (request) => {
+    if (truthy(query(request).search)) return search(query(request), requireUser(request))
     const id = Number(query(request).id)
     const [question] = questionsOf([id], requireUser(request), false)
     return question ? ok(question) : fail(NOT_FOUND, '试题不存在')
@@ -163,13 +202,40 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     return ok(listData(questionsOf(questionIds, user, truthy(q.studentAnswer), paper.qBankId), encrypted, extra))
   })
 
+  // the answers of a day come from the learner's hand-in of that day, not from other practice
   app.get(PATHS.dayPractise, async (request) => {
     const q = query(request)
     const bank = bankOf(q.qBankId)
     if (!bank) return fail(NOT_FOUND, '题库不存在')
     const day = bank.dayPractice.find((d) => d.date === q.date)
-    const list = day ? questionsOf(day.questionIds, requireUser(request), truthy(q.studentAnswer), bank.id) : []
-    return ok(listData(list, day?.encrypted, { title: bank.title, date: q.date ?? '' }))
+    const user = requireUser(request)
+    const handedIn = (user && day?.handedIn?.[String(user.id)]) || {}
+    const list = day ? questionsOf(day.questionIds, user, truthy(q.studentAnswer), bank.id, handedIn) : []
+    const data = listData(list, day?.encrypted, { title: bank.title, date: q.date ?? '' })
+    if (day?.broken === 'no-key') delete data.optional
+    // three bytes short of whole cipher blocks: the text no longer opens
+    if (day?.broken === 'corrupt' && typeof data.questions === 'string') data.questions = data.questions.slice(0, -4)
+    return ok(data)
+  })
+
+  const DAY = /^\d{4}-\d{2}-\d{2}$/
+  const MAX_DAYS = 31
+
+  app.get(PATHS.dayPractiseList, async (request) => {
+    const user = requireUser(request)
+    if (!user) return loginRequired()
+    const q = query(request)
+    const bank = bankOf(q.qBankId)
+    if (!bank) return fail(NOT_FOUND, '题库不存在')
+    const from = DAY.test(q.date ?? '') ? toDate(q.date) : null
+    if (!from) return fail(1, 'date 不正确')
+    const num = Math.min(whole(q.num, 7), MAX_DAYS)
+    const days = Array.from({ length: num }, (_, i) => {
+      const date = dateFormat(new Date(from.getFullYear(), from.getMonth(), from.getDate() - 1 - i), 'yyyy-MM-dd')
+      const day = bank.dayPractice.find((d) => d.date === date)
+      return { date, joinState: day?.handedIn?.[String(user.id)] ? 1 : 0 }
+    })
+    return ok(days)
   })
 
   app.post(PATHS.wrongQuestionRemove, async (request) => {
@@ -220,8 +286,20 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     if (!question) return fail(NOT_FOUND, '试题不存在')
     const answer = readAnswer(b.studentAnswer)
     if (!answer) return fail(1, 'studentAnswer 不正确')
-    return ok(storeAnswer(user, question, answer))
+    const kept = storeAnswer(user, question, answer)
+    notePractice(user, b.qBankId, b.chapterId)
+    return ok(kept)
   })
+
+  /** Chapter practice shows in the learner's history with how much of the chapter is answered. */
+  function notePractice(user: Learner, bankId: unknown, chapterId: unknown): void {
+    const bank = bankOf(bankId)
+    const chapter = bank?.chapters.find((c) => String(c.id) === String(chapterId))
+    if (!bank || !chapter) return
+    const answered = fixture().answers[String(user.id)] ?? {}
+    const didCount = chapter.questionIds.filter((id) => answered[String(id)] !== undefined).length
+    recordPractice(app, user.id, { bank, chapter, questionCount: chapter.questionIds.length, didCount })
+  }
 
   /** The remark on a handed-in paper, by the share of the score reached. */
   function remark(got: number, full: number): string {
@@ -242,20 +320,21 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
     if (!Number.isFinite(usedTime) || usedTime < 0) return fail(1, 'usedTime 不正确')
     let ids: number[]
     let name: string
-    let paperId = 0
+    let paper: PaperRecord | undefined
+    let day: DayPractice | undefined
     if (b.paperId !== undefined) {
-      const paper = fixture().papers.find((p) => String(p.id) === String(b.paperId))
+      paper = fixture().papers.find((p) => String(p.id) === String(b.paperId))
       if (!paper) return fail(NOT_FOUND, '试卷不存在')
       ids = paper.questionIds
       name = paper.name
-      paperId = paper.id
     } else {
       const bank = bankOf(b.qBankId)
-      const day = bank?.dayPractice.find((d) => d.date === b.date)
+      day = bank?.dayPractice.find((d) => d.date === b.date)
       if (!bank || !day) return fail(NOT_FOUND, '每日一练不存在')
       ids = day.questionIds
       name = `${bank.title} ${day.date}`
     }
+    const handedIn: Record<string, EarlierAnswer> = {}
     const given = new Map<string, unknown[]>()
     for (const entry of answers) {
       if (typeof entry !== 'object' || entry === null) continue
@@ -271,12 +350,17 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
         const answer = given.get(String(leaf.id))
         if (!answer?.length) continue
         const kept = storeAnswer(user, leaf, answer)
+        handedIn[String(leaf.id)] = kept
         if (kept.isRight === 1) got += score
       }
     }
     const getScore = Math.round(got * 10) / 10
     const comment = remark(got, full)
-    if (paperId) recordAttempt(app, { userId: user.id, paperId, getScore, comment, usedTime })
+    if (day) (day.handedIn ??= {})[String(user.id)] = handedIn
+    if (paper) {
+      recordAttempt(app, { userId: user.id, paperId: paper.id, getScore, comment, usedTime })
+      recordPaper(app, user.id, { id: paper.id, name: paper.name, limitedTime: paper.limitedTime, itemCount: ids.length, status: HANDED_IN })
+    }
     return ok({ name, getScore, comment, usedTime })
   })
 

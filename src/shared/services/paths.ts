@@ -107,8 +107,12 @@ export const PATHS = {
   favoritePractise: '/api/v1/question/my_favorite_nestification',
   notePractise: '/api/v1/question/my_note_nestification',
   dayPractise: '/api/v1/question/day_practise_nestification',
-  /** GET {id}: one question */
+  /** GET {qBankId, date, num}: the `num` days before `date`, newest first, with the learner's `joinState` */
+  dayPractiseList: '/api/v1/question/day_practise_list',
+  /** GET {id}: one question; GET {search true, keyword, page, pageSize, qBankId?}: a page of questions whose stem holds the keyword */
   singleQuestion: '/api/question',
+  /** GET: the learner's practice and paper records by month */
+  practiceHistory: '/api/history',
   /** GET {id}: a paper with its questions */
   searchPaper: '/api/v1/paper/search_paper',
   /** POST {qBankId, questionId}: takes a question out of the learner's wrong-question set */
