@@ -2,6 +2,7 @@ import { request } from '@/common/http'
 import type { ServerReply } from '@/common/http/types'
 import { _getAdminConfig } from '@/common/config'
 import { questionSetRequest, type QuestionSetQuery } from '@/shared/question'
+import { PATHS } from '@/shared/services/paths'
 
 /** The fields of an answering page's state that the fetcher reads. */
 export interface QuestionFetchState
@@ -36,4 +37,24 @@ export async function _getQuestions(state: QuestionFetchState): Promise<ServerRe
   return request({ method: 'GET', path, params, checkToken: 0, token: 1, noErr: 1 })
 }
 
-export const questionApi = { _getQuestions }
+/** The learner's practice and paper records by month; refused locally when signed out. */
+export function _getPracticeHistory(): Promise<ServerReply> {
+  return request({ method: 'GET', path: PATHS.practiceHistory, params: {}, checkToken: 1 })
+}
+
+export interface QuestionSearch {
+  keyword: string
+  page: number
+  pageSize: number
+  /** only for a search in one bank */
+  qBankId?: string
+}
+
+/** A page of questions whose stem holds the keyword. */
+export function _searchQuestions({ keyword, page, pageSize, qBankId }: QuestionSearch): Promise<ServerReply<unknown[]>> {
+  const params: Record<string, unknown> = { page, pageSize, search: true, keyword }
+  if (qBankId !== undefined) params.qBankId = qBankId
+  return request({ method: 'GET', path: PATHS.singleQuestion, params, checkToken: 1 }) as Promise<ServerReply<unknown[]>>
+}
+
+export const questionApi = { _getQuestions, _getPracticeHistory, _searchQuestions }

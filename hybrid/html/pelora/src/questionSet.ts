@@ -1,6 +1,6 @@
 // Loading a question set: the request of its kind, the deciphering of a
 // protected list and the numbering of the questions.
-import { decryptKey, decryptQuestion } from '@/shared/utils/cipher'
+import { decryptKey, openEncipheredList } from '@/shared/utils/cipher'
 import { questionSetRequest, type Question, type QuestionPageState } from '@/shared/question'
 import type { PageHttp } from './http'
 import { questionKeyNumbers } from './env'
@@ -45,15 +45,8 @@ export function openQuestionList(data: unknown, keyNumbers: number[] = questionK
   if (typeof list !== 'string') return null
   const optional = isRecord(data.optional) ? data.optional : {}
   const encrypt = isRecord(optional.qEncrypt) ? optional.qEncrypt : {}
-  const listKey = decryptQuestion(encrypt.key, decryptKey(keyNumbers))
-  const plain = decryptQuestion(list, listKey)
-  if (!plain) return null
-  try {
-    const parsed: unknown = JSON.parse(plain)
-    return Array.isArray(parsed) ? readQuestions(parsed) : null
-  } catch {
-    return null
-  }
+  const parsed = openEncipheredList(list, encrypt.key, decryptKey(keyNumbers))
+  return parsed ? readQuestions(parsed) : null
 }
 
 /**
