@@ -131,11 +131,11 @@ test.describe('the home page', () => {
     await expect(home(page).getByRole('status', { name: '加载中' })).toHaveCount(0)
   })
 
-  test('the bank tab\'s search leads to a page not built yet, which says so', async ({ page }) => {
+  test('the bank tab\'s search leads to the question search', async ({ page }) => {
     await openSignedIn(page, 'tabType=qbank')
     await expect(pane(page, 'qbank').getByText('请选择题库后再练习哦!')).toBeVisible()
     await home(page).getByRole('button', { name: '搜题' }).tap()
-    await expect(page.locator('.qv-page[data-route="pages/question/list"]').getByText('该页面暂未开放')).toBeVisible()
+    await expect(page.locator('.qv-page[data-route="pages/question/list"]').getByPlaceholder('输入题目的关键词')).toBeVisible()
   })
 })
 
