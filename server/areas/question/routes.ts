@@ -166,7 +166,7 @@ export const questionRoutes: FastifyPluginAsync = async (app) => {
 
   const plainText = (html: string): string => html.replace(/<[^>]*>/g, '')
 
-  // the search: stems that hold the keyword as typed, in one bank or in all
+  // the search: questions whose stem text holds the keyword, in one bank or in all
   function search(q: Params, user: Learner | null) {
     const keyword = (q.keyword ?? '').trim().toLowerCase()
     if (!keyword) return fail(1, '请输入关键词')
