@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
@@ -171,6 +171,24 @@ describe('paging', () => {
     await flushPromises()
     expect(stems(w)).toEqual(['摊销 1', '摊销 2', '摊销 3'])
     expect(d.feedback.loading).toBeNull()
+  })
+
+  it('a first page scrolls the page to the top, a later one does not', async () => {
+    serve(23)
+    const w = await open()
+    // where the page runtime puts every page
+    const scroller = document.createElement('div')
+    scroller.className = 'qv-page-scroll'
+    document.body.append(scroller)
+    scroller.append(w.element)
+    const scrollTo = vi.fn()
+    scroller.scrollTo = scrollTo as unknown as typeof scroller.scrollTo
+    await search(w, '折旧')
+    expect(scrollTo).toHaveBeenCalledTimes(1)
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0 })
+    await reachBottom(w)
+    expect(scrollTo).toHaveBeenCalledTimes(1)
+    scroller.remove()
   })
 
   it('after the last page a bottom reach sends nothing', async () => {
