@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, fixtureLearner, test, topRoute } from './fixtures'
+import { completeProfileLater, expect, fixtureLearner, test, topRoute } from './fixtures'
 
 interface FixtureRow {
   id: number
@@ -38,6 +38,8 @@ test.describe('course page', () => {
     await dialog(page).getByPlaceholder('请输入登录账号').fill(outsider.phone)
     await dialog(page).getByPlaceholder('请输入登录密码').fill(outsider.password)
     await dialog(page).getByRole('button', { name: '立即登录' }).click()
+    // 1003 has no department: the prompt after the sign-in comes first
+    await completeProfileLater(page)
     await expect(dialog(page)).toBeHidden()
 
     await row(page, '1.2 会计要素与等式').click()

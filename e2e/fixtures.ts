@@ -151,3 +151,11 @@ export { expect }
 export async function topRoute(page: Page): Promise<string | null> {
   return page.locator('.qv-page:not([aria-hidden])').last().getAttribute('data-route')
 }
+
+/** A learner without a department is asked to complete the profile after signing in: the learner goes and comes back. */
+export async function completeProfileLater(page: Page): Promise<void> {
+  const ask = page.getByRole('dialog', { name: '请完善信息' })
+  await ask.getByRole('button', { name: '去完善' }).tap()
+  await expect.poll(() => topRoute(page)).toBe('pages/user/info')
+  await page.goBack()
+}

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { expect, fixtureLearner, test, topRoute } from './fixtures'
+import { completeProfileLater, expect, fixtureLearner, test, topRoute } from './fixtures'
 
 // fixtures: set 1 sells course 106 in groups of two (captain 8.80, member 9.90);
 // learner 1001 has a balance of 500, learner 1003 of 300; offer 301 bargains course 106 (59.00)
@@ -13,14 +13,6 @@ async function signInInDialog(page: Page, id: number): Promise<void> {
   await dialog(page).getByPlaceholder('请输入登录密码').fill(learner.password)
   await dialog(page).getByRole('button', { name: '立即登录' }).click()
   await expect(dialog(page)).toBeHidden()
-}
-
-/** A learner without a department is asked to complete the profile after signing in: the learner goes and comes back. */
-async function completeLater(page: Page): Promise<void> {
-  const ask = page.getByRole('dialog', { name: '请完善信息' })
-  await ask.getByRole('button', { name: '去完善' }).tap()
-  await expect.poll(() => topRoute(page)).toBe('pages/user/info')
-  await page.goBack()
 }
 
 async function payByBalance(page: Page, button: string): Promise<void> {
@@ -56,7 +48,7 @@ test.describe('group buying', () => {
     await other.goto(link)
     await expect(dialog(other)).toBeVisible()
     await signInInDialog(other, 1003)
-    await completeLater(other)
+    await completeProfileLater(other)
     await expect(visible(other).getByText('拼团价:￥9.90')).toBeVisible()
     await payByBalance(other, '加入拼团')
     const done = visible(other).getByRole('button', { name: '拼团成功，开始学习' })
