@@ -4,15 +4,12 @@
 // over the fixture clip by the stand-in's clock.
 import type { FastifyInstance } from 'fastify'
 import { now } from '../clock'
+import type { Fields } from '../areas/fields'
 import { courseData } from '../areas/course/data'
 import { roomData } from '../areas/room/data'
 
-interface Broadcast {
-  presenterId?: unknown
-  liveEnd?: unknown
-  liveStatus?: unknown
-  startTime?: unknown
-}
+/** A room or a live lesson record: the fields read here. */
+type Broadcast = Fields
 
 export type BroadcastKind = 'room' | 'lesson'
 
