@@ -46,6 +46,9 @@ export interface LivePlayerHost {
 export class LivePlayer {
   readonly state = reactive({
     isPlaying: false,
+    /** latest reported position, seconds (replay mode only) */
+    position: 0,
+    /** the position the next progress step takes; cleared by it */
     currentLessonPlayTime: 0,
     saveLearningTime: 0,
     videoLastDuration: 0,
@@ -75,8 +78,7 @@ export class LivePlayer {
   }
 
   get showPlayTip(): boolean {
-    const s = this.state
-    return playTipVisible({ ...s, position: s.currentLessonPlayTime })
+    return playTipVisible(this.state)
   }
 
   /** Hands the streams over: the first time the window shows and is sized, the props follow 200 ms later. */
@@ -132,6 +134,7 @@ export class LivePlayer {
     if (!Number.isFinite(time)) return
     const s = this.state
     s.currentLessonPlayTime = time
+    s.position = time
     const step = positionReport(s.saveLearningTime, time, this.showPlayTip)
     s.saveLearningTime = step.saveLearningTime
     if (step.save) this.progress()
@@ -140,6 +143,7 @@ export class LivePlayer {
   /** The replay's progress step: whole seconds of the position, from the first second on. */
   progress(): void {
     const seconds = wholeSecond(this.state.currentLessonPlayTime)
+    this.state.currentLessonPlayTime = 0
     if (this.host.replay() && seconds >= 1) this.host.save(seconds)
   }
 
