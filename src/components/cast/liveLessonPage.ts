@@ -9,7 +9,6 @@ import { _getLessonDetail } from '@/shared/services/courseApi'
 import { errorDialog, readLiveLesson, type LiveLesson } from '@/shared/live/lesson'
 import { liveStatusOf, startLearn, type LiveStatus, type ShareRecord } from '@/shared/live/rules'
 import { livePage } from './livePage'
-import { errorPicture } from '../../../hybrid/html/error/picture'
 
 interface LessonPageHooks {
   /** the format asked for, or none (audio) */
@@ -28,7 +27,6 @@ export const liveLessonPage = defineComponent({
       isHave: true,
       courseId: 0,
       liveStatus: 0 as LiveStatus,
-      missingPicture: errorPicture(import.meta.env.VITE_ERROR_IMAGE_HOST),
     }
   },
   computed: {
