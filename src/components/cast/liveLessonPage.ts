@@ -11,6 +11,8 @@ import { liveStatusOf, startLearn, type LiveStatus, type ShareRecord } from '@/s
 import { livePage } from './livePage'
 
 interface LessonPageHooks {
+  /** the page's own route, for its share link */
+  sharePath: string
   /** the format asked for, or none (audio) */
   videoFormat?(): 'm3u8' | 'rtmp'
   lessonLoaded?(): void
@@ -31,8 +33,8 @@ export const liveLessonPage = defineComponent({
   },
   computed: {
     shareInfo(): ShareRecord {
-      const title = this.lesson?.title ?? ''
-      return { title: title || '嗨，快来跟我一起看直播吧', summary: '点开看直播', link: '/pages/course/index?id=' + (this.lesson?.courseId ?? this.courseId) }
+      const route = (this as unknown as LessonPageHooks).sharePath
+      return { title: this.lesson?.title || '嗨，快来跟我一起看直播吧', summary: '点开看直播', link: `${route}?id=${this.lessonId}` }
     },
   },
   onLoad(query: Query) {

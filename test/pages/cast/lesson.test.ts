@@ -71,12 +71,13 @@ const PAGES = [
   ['audio', AudioPage, AUDIO],
 ] as const
 
-describe.each(PAGES)('the live %s lesson page', (_name, component, lesson) => {
-  it('shows the lesson with its chat on the lesson key', async () => {
+describe.each(PAGES)('the live %s lesson page', (name, component, lesson) => {
+  it('shows the lesson with its chat on the lesson key, and shares its own page', async () => {
     d.network.handle(PATHS.lesson, () => ok(lesson))
     const w = await open(component, { id: String(lesson.id) })
     expect(w.text()).toContain(lesson.title)
     expect(chatRooms).toEqual([`lesson:${lesson.id}`])
+    expect((w.vm as unknown as { shareInfo: { title: string; link: string } }).shareInfo).toMatchObject({ title: lesson.title, link: `/pages/cast/${name}?id=${lesson.id}` })
   })
 
   it('without the course offers to join it, opening the course page', async () => {
