@@ -71,6 +71,14 @@ test.describe('live lessons and the live list', () => {
     expect(await formats(stand, PATHS.lesson, '1031')).toEqual(['rtmp'])
   })
 
+  test('a lesson replay saves its position from the first second on', async ({ page, stand, signedIn }) => {
+    await signedIn(LEARNER)
+    await page.goto('/#/pages/cast/video?id=1032&record=1')
+    await expect.poll(() => formats(stand, PATHS.lesson, '1032')).toEqual(['m3u8'])
+    const saves = async () => ((await stand.state<{ saves?: Array<{ lessonId: number; learnDuration: number }> }>('course')).saves ?? []).filter((s) => s.lessonId === 1032).map((s) => s.learnDuration)
+    await expect.poll(saves, { timeout: 15_000 }).toEqual([1])
+  })
+
   test('a learner without the course is offered to join it', async ({ page, signedIn }) => {
     await signedIn(1003)
     await page.goto('/#/pages/cast/video?id=1031')
