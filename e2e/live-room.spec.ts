@@ -7,6 +7,7 @@ import { PATHS } from '../src/shared/services/paths'
 const LEARNER = 1001
 const video = (page: Page) => page.locator('[data-subwindow="app-video-live"] video')
 const position = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
+const visible = (page: Page) => page.locator('.qv-page:not([aria-hidden])').last()
 const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
 type Requests = { requests(path: string): Promise<Array<{ query: Record<string, unknown> }>> }
 /** The formats asked for one room or lesson. */
@@ -66,7 +67,7 @@ test.describe('live lessons and the live list', () => {
   test('a lesson on air plays the live playlist', async ({ page, stand, signedIn }) => {
     await signedIn(LEARNER)
     await page.goto('/#/pages/cast/video?id=1031')
-    await expect(page.getByText('增值税专题（直播中）')).toBeVisible()
+    await expect(visible(page).locator('.nav-bar-title')).toHaveText('增值税专题（直播中）')
     await expect.poll(() => position(page), { timeout: 15_000 }).toBeGreaterThan(0)
     expect(await formats(stand, PATHS.lesson, '1031')).toEqual(['rtmp'])
   })
@@ -91,7 +92,7 @@ test.describe('live lessons and the live list', () => {
   test('the list shows its tabs and opens a replay in replay mode', async ({ page, signedIn }) => {
     await signedIn(LEARNER)
     await page.goto('/#/pages/cast/list')
-    await expect(page.getByText('直播列表')).toBeVisible()
+    await expect(visible(page).locator('.nav-bar-title')).toHaveText('直播列表')
     await expect(page.getByRole('tabpanel', { name: '正在直播' }).getByText('每日会计实务直播')).toBeVisible()
     await page.getByRole('tab', { name: '直播回放' }).click()
     const replays = page.getByRole('tabpanel', { name: '直播回放' })
