@@ -28,7 +28,27 @@ const ELEMENT_EVENTS: Array<[keyof HTMLMediaElementEventMap, AudioEvent]> = [
   ['error', 'error'],
 ]
 
-export function createBrowserAudio(make: () => HTMLAudioElement = () => new Audio()): AudioAdapter {
+/** The part of hls.js the handle uses. */
+export interface HlsAudio {
+  attachMedia(media: HTMLMediaElement): void
+  loadSource(src: string): void
+  destroy(): void
+}
+export interface HlsAudioClass {
+  isSupported(): boolean
+  new (): HlsAudio
+}
+export type HlsLoader = () => Promise<HlsAudioClass>
+
+export function isM3u8(src: string): boolean {
+  return /\.m3u8($|[?#])/i.test(src)
+}
+
+// loaded only when a playlist is played, so start-up does not pay for it
+const loadHls: HlsLoader = async () => (await import('hls.js')).default as unknown as HlsAudioClass
+
+/** An HLS playlist goes through hls.js where the element cannot play it itself. */
+export function createBrowserAudio(make: () => HTMLAudioElement = () => new Audio(), hlsLoader: HlsLoader = loadHls): AudioAdapter {
   return {
     create(): AudioHandle {
       const element = make()
@@ -40,16 +60,50 @@ export function createBrowserAudio(make: () => HTMLAudioElement = () => new Audi
       })
       for (const [name, event] of ELEMENT_EVENTS) element.addEventListener(name, () => events.emit(event, status()))
       let destroyed = false
+      let current = ''
+      let hls: HlsAudio | null = null
+      // a playlist's player is still loading: a play waits for it
+      let attaching: Promise<void> | null = null
+      const detach = () => {
+        hls?.destroy()
+        hls = null
+        attaching = null
+      }
+      const start = () => {
+        // a refused play leaves the handle paused; the host sees no "play"
+        if (!destroyed) element.play().catch(() => events.emit('pause', status()))
+      }
       return {
         get src() {
-          return element.getAttribute('src') ?? ''
+          return current
         },
         set src(value: string) {
-          if (!destroyed) element.src = value
+          if (destroyed) return
+          detach()
+          current = value
+          if (!isM3u8(value) || element.canPlayType('application/vnd.apple.mpegurl') !== '') {
+            element.src = value
+            return
+          }
+          const settled = hlsLoader()
+            .then((Hls) => {
+              if (destroyed || current !== value || attaching !== settled) return
+              if (!Hls.isSupported()) {
+                element.src = value
+                return
+              }
+              hls = new Hls()
+              hls.attachMedia(element)
+              hls.loadSource(value)
+            })
+            .catch(() => {
+              if (!destroyed && current === value) element.src = value
+            })
+          attaching = settled
         },
         play() {
-          // a refused play leaves the handle paused; the host sees no "play"
-          if (!destroyed) element.play().catch(() => events.emit('pause', status()))
+          if (attaching) void attaching.then(start)
+          else start()
         },
         pause: () => element.pause(),
         seek(position) {
@@ -62,6 +116,8 @@ export function createBrowserAudio(make: () => HTMLAudioElement = () => new Audi
         },
         destroy() {
           destroyed = true
+          detach()
+          current = ''
           element.pause()
           element.removeAttribute('src')
           element.load()

@@ -46,3 +46,57 @@ describe('the browser audio handle', () => {
     expect(handle.src).toBe('')
   })
 })
+
+describe('a playlist on the browser audio handle', () => {
+  function withHls(supported = true) {
+    const log: string[] = []
+    class FakeHls {
+      static isSupported = () => supported
+      attachMedia = () => void log.push('attach')
+      loadSource = (src: string) => void log.push(`load ${src}`)
+      destroy = () => void log.push('destroy')
+    }
+    let release: () => void = () => {}
+    const loader = () => new Promise<typeof FakeHls>((resolve) => (release = () => resolve(FakeHls)))
+    const element = document.createElement('audio')
+    element.canPlayType = () => ''
+    element.play = () => {
+      log.push(`play ${element.getAttribute('src') ?? ''}`)
+      return Promise.resolve()
+    }
+    const handle = createBrowserAudio(() => element, loader).create()
+    return { handle, element, log, release: () => release() }
+  }
+
+  it('plays an .m3u8 through hls.js once it has loaded, a play waiting for it', async () => {
+    const { handle, log, release } = withHls()
+    handle.src = '/live/a.m3u8?t=1'
+    handle.play()
+    expect(log).toEqual([])
+    release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual(['attach', 'load /live/a.m3u8?t=1', 'play '])
+    expect(handle.src).toBe('/live/a.m3u8?t=1')
+    handle.destroy()
+    expect(log.at(-1)).toBe('destroy')
+    expect(handle.src).toBe('')
+  })
+
+  it('leaves a playlist replaced before hls.js loaded, and an mp3 to the element', async () => {
+    const { handle, element, log, release } = withHls()
+    handle.src = '/live/a.m3u8'
+    handle.src = '/media/tone.mp3'
+    release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual([])
+    expect(element.getAttribute('src')).toBe('/media/tone.mp3')
+  })
+
+  it('gives the element the playlist where hls.js cannot run', async () => {
+    const { handle, element, release } = withHls(false)
+    handle.src = '/live/a.m3u8'
+    release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(element.getAttribute('src')).toBe('/live/a.m3u8')
+  })
+})

@@ -22,7 +22,8 @@ export function mountPage(page: Component, pinia: Pinia, query: Query = {}, comp
     global: { plugins: [pinia, { install: installAppMembers }], provide: { [PAGE_CONTEXT as symbol]: driver.context }, components },
   })
   contexts.set(wrapper, { page, driver })
-  const hooks = page as unknown as PageHooks
+  // the merged options, as the runtime reads them: hooks may come from a mixin
+  const hooks = wrapper.vm.$options as unknown as PageHooks
   hooks.onLoad?.call(wrapper.vm, query)
   hooks.onShow?.call(wrapper.vm)
   driver.show()
@@ -33,7 +34,7 @@ export function mountPage(page: Component, pinia: Pinia, query: Query = {}, comp
 export function unloadPage(wrapper: VueWrapper): void {
   const own = contexts.get(wrapper)
   if (!own) throw new Error('not a page mounted with mountPage')
-  ;(own.page as unknown as PageHooks).onUnload?.call(wrapper.vm)
+  ;(wrapper.vm.$options as unknown as PageHooks).onUnload?.call(wrapper.vm)
   own.driver.unload()
   wrapper.unmount()
 }

@@ -5,6 +5,7 @@ import { intParam, paramsOf, textParam } from '../../params'
 import { fail, ok, pageOf, sortByOrder, type Envelope } from '../../reply'
 import { accessTo, daysLeft } from '../../domain/grants'
 import { now } from '../../clock'
+import { isOnAir, livePlaylistPath, noteFormat } from '../../domain/rooms'
 import type { Learner } from '../../domain/learners'
 import { courseData, type CourseFixture, type CourseRecord, type LessonRecord } from './data'
 
@@ -21,6 +22,7 @@ const DETAIL_ONLY = [
   'highDefinitionName',
   'superDefinitionName',
   'isDidPersistent',
+  'presenterId',
 ] as const
 
 function notFound(what: string): Envelope<never> {
@@ -108,7 +110,16 @@ export const courseRoutes: FastifyPluginAsync = async (app: FastifyInstance) => 
         if (!viewer.user) return loginRequired()
         return { errno: ERR_NOT_JOINED, errmsg: '请先加入课程', data: { courseId: lesson.courseId } }
       }
-      return ok({ ...withMediaOrigin(lesson, `${request.protocol}://${request.host}`), ...progressOf(data(), viewer.user, lesson.id) })
+      const origin = `${request.protocol}://${request.host}`
+      const detail = withMediaOrigin(lesson, origin)
+      if (lesson.contentType === 'live') {
+        const key = `lesson:${lesson.id}`
+        noteFormat(app, key, viewer.user?.id ?? null, params.videoFormat)
+        // on air, whatever the format asked: the live playlist
+        if (isOnAir(lesson)) Object.assign(detail, { mediaUri: `${origin}${livePlaylistPath(key)}`, definition: '{}' })
+      }
+      delete detail.presenterId
+      return ok({ ...detail, ...progressOf(data(), viewer.user, lesson.id) })
     }
     const courseId = intParam(params.courseId)
     if (courseId === null) return fail(1, '缺少参数id')

@@ -154,8 +154,9 @@ export function _getLessonList(courseId: number | string): Promise<ServerReply<L
 }
 
 // Free lessons open without a login, so the server decides; no local check.
-export function _getLessonDetail(params: LessonDetailParams): Promise<ServerReply<LessonDetail>> {
-  return send<LessonDetail>({ method: 'GET', path: PATHS.lesson, params: { ...params }, token: true })
+// `quiet`: the caller shows the refusal itself (the live lesson pages)
+export function _getLessonDetail(params: LessonDetailParams, quiet = false): Promise<ServerReply<LessonDetail>> {
+  return send<LessonDetail>({ method: 'GET', path: PATHS.lesson, params: { ...params }, token: true, ...(quiet ? { noErr: 1 } : {}) })
 }
 
 export function _saveLearningProgress(progress: LearningProgress): Promise<ServerReply<null>> {

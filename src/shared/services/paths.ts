@@ -89,6 +89,8 @@ export const PATHS = {
   tags: '/api/tags',
   /** GET {id, videoFormat?}: one live room */
   roomStreamInfo: '/api/v1/room/stream_info',
+  /** GET {state: 1 on air, 0 waiting, 2 ended, page, pageSize}: rooms by state */
+  roomList: '/api/v1/room/list',
   cartList: '/api/cart/list',
   noticeUnread: '/api/notice/unread',
   /** GET {page, pageSize}: the institution's notices, newest first, each with the learner's isRead */

@@ -20,7 +20,29 @@ export interface RoomStreamInfo {
   liveStatus?: number
   startTime?: number
   activity?: ProductActivity
+  /** the goods offered during the broadcast */
+  goods?: unknown[]
+  /** the stream in the format asked for; owners only */
+  mediaUri?: string
+  /** alternative streams, each {url, name} */
+  formatStream?: unknown
+  /** saved replay position and replay length, seconds */
+  learnDuration?: number
+  mediaTime?: number
+  teachers?: unknown
+  /** rich text */
+  content?: unknown
+  sku?: unknown
   [field: string]: unknown
+}
+
+/** A room of the live list. */
+export interface RoomListItem {
+  id: number
+  title?: string
+  originPicture?: string
+  price?: number
+  liveStartTime?: number
 }
 
 export interface RoomOptions {
@@ -35,4 +57,9 @@ export function _getRoomStreamInfo(id: number | string, options: RoomOptions = {
   return send<RoomStreamInfo>({ method: 'GET', path: PATHS.roomStreamInfo, params, token: true, noErr: options.quiet ? 1 : 0 })
 }
 
-export const roomApi = { _getRoomStreamInfo }
+/** One page of rooms by `state`: 1 on air, 0 waiting, 2 ended. */
+export function _getRoomList(params: { state: number; page: number; pageSize: number }): Promise<ServerReply<RoomListItem[]>> {
+  return send<RoomListItem[]>({ method: 'GET', path: PATHS.roomList, params: { ...params }, token: true })
+}
+
+export const roomApi = { _getRoomStreamInfo, _getRoomList }

@@ -1,6 +1,7 @@
 // Puts a stream on a video element: m3u8 through hls.js where Media Source
 // Extensions exist, else the browser's own HLS, and any other address as it is.
 // Each source gets its own hls.js instance, destroyed when the source goes.
+import { isM3u8 } from '@/platform/audio'
 
 /** The part of hls.js used here, so a test can hand in a stand-in. */
 export interface HlsLike {
@@ -17,9 +18,6 @@ export interface HlsClass {
 
 export type Detach = () => void
 
-export function isM3u8(src: string): boolean {
-  return /\.m3u8($|[?#])/i.test(src)
-}
 
 /** Plays `src` on `video`; `onFatal` hears a fatal hls.js error. Returns what undoes it. */
 export function attachSource(video: HTMLVideoElement, src: string, Hls: HlsClass, onFatal: () => void): Detach {

@@ -1,0 +1,137 @@
+// What the live room and live lesson pages share: the player on their own
+// sub-window, the header's height, the login gate with its reload, the chat's
+// product picks and the share menu.
+import { defineComponent, markRaw, type Component } from 'vue'
+import { platform } from '@/platform/index'
+import { getSubWindow } from '@/platform/subwindow'
+import { usePageContext } from '@/platform/page-context'
+import { isRecord } from '@/platform/values'
+import { loadedRef, registeredComponent } from '@/common/components'
+import { requireLogin } from '@/common/login'
+import { getToken } from '@/common/token'
+import { PageEvents } from '@/common/page-events'
+import { pageWide } from '@/shared/page-wide'
+import type { PlayerWindow } from '@/shared/course/lesson-player'
+import { LivePlayer } from '@/shared/live/player'
+import { navBarHeightOf, playerBox, PHONE_PLAYER_UNITS, tabletContentSize, type PlayerBox } from '@/shared/live/rules'
+
+export const LIVE_WINDOW_ID = 'app-video-live'
+const NO_WINDOW: PlayerWindow = { show() {}, setStyle() {}, send() {}, on() {}, off() {} }
+
+interface LivePageHost {
+  getLessonDetail(): Promise<void>
+  isRecord: boolean
+}
+
+export const livePage = defineComponent({
+  data() {
+    const system = platform.system.getSystemInfoSync()
+    return {
+      isLogin: true,
+      isShowThumb: true,
+      token: getToken() as string | false | 0,
+      pageContext: usePageContext(),
+      player: null as LivePlayer | null,
+      navBarHeight: navBarHeightOf(pageWide.$statusBar, pageWide.$customBar),
+      // the page width at load over 750 design units at load: scales the tablet player's content
+      widthRatio: system.windowWidth / platform.system.upx2px(750),
+      loadSeq: 0,
+    }
+  },
+  computed: {
+    headerHeight(): number {
+      return Math.round((platform.system.getSystemInfoSync().windowWidth * 9) / 16)
+    },
+    chat(): Component | null {
+      return registeredComponent(this, 'live-room')
+    },
+    loginDialog(): Component | null {
+      return registeredComponent(this, 'qvLogin')
+    },
+    /** the chat may send only with a login the server took */
+    chatSignedIn(): boolean {
+      return this.isLogin && Boolean(this.token)
+    },
+    showPlayTip(): boolean {
+      return Boolean(this.player?.showPlayTip)
+    },
+  },
+  // page hooks: a page using this leaves these three to it
+  onHide() {
+    this.player?.pageHidden()
+  },
+  onUnload() {
+    this.player?.close()
+  },
+  onResize() {
+    this.player?.resized()
+  },
+  methods: {
+    /** Sets the player side up once; `save` takes the replay's whole seconds. */
+    livePlayer(save: (seconds: number) => void): LivePlayer {
+      if (this.player) return this.player
+      const window = getSubWindow(LIVE_WINDOW_ID, this) ?? NO_WINDOW
+      const context = this.pageContext
+      const host = this as unknown as LivePageHost
+      const player = markRaw(
+        new LivePlayer(window, {
+          size: () => this.getAppVideoSize(),
+          contentSize: pageWide.$isIpad ? () => tabletContentSize(this.widthRatio) : undefined,
+          visible: () => context.visible,
+          replay: () => host.isRecord,
+          save,
+          setTimeout: (fn, ms) => context.setTimeout(fn, ms),
+        }),
+      )
+      this.player = player
+      return player
+    },
+    getAppVideoSize(): PlayerBox {
+      return playerBox({
+        tablet: pageWide.$isIpad,
+        windowWidth: platform.system.getSystemInfoSync().windowWidth,
+        navBarHeight: this.navBarHeight,
+        phoneHeight: platform.system.upx2px(PHONE_PLAYER_UNITS),
+      })
+    },
+    seekToLastLearnTime(): void {
+      this.player?.seekToLastLearnTime()
+    },
+    closeLastLearn(): void {
+      this.player?.closeLastLearn()
+    },
+    closeThumb(): void {
+      this.isShowThumb = !this.isShowThumb
+    },
+    goLogin(): void {
+      this.isLogin = false
+      const host = this as unknown as LivePageHost
+      requireLogin({
+        component: true,
+        openComponent: ({ reload }) => {
+          if (reload) {
+            void host.getLessonDetail()
+            return
+          }
+          void loadedRef(this, 'login', 'qvLogin').then((dialog) => (dialog as { show?: () => void } | null)?.show?.())
+        },
+      })
+    },
+    loginSuccess(): void {
+      void (this as unknown as LivePageHost).getLessonDetail()
+    },
+    openShare(): void {
+      void loadedRef(this, 'share', 'qvShare').then((menu) => (menu as { open?: () => void } | null)?.open?.())
+    },
+    /** A pick of the course list or a coupon card goes to the chat (page events reach pages only). */
+    async forwardPick(extra: unknown): Promise<void> {
+      const chat = (await loadedRef(this, 'liveRoom', 'live-room')) as { selectProductForIM?: (payload: unknown) => void } | null
+      chat?.selectProductForIM?.(extra)
+    },
+    liveEvent(name: string, extra: unknown): boolean {
+      if (name !== PageEvents.selectProductForIM || !isRecord(extra)) return false
+      void this.forwardPick(extra)
+      return true
+    },
+  },
+})
