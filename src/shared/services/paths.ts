@@ -13,6 +13,8 @@ export const PATHS = {
   userInfo: '/api/user/info',
   /** PUT: profile fields of the signed-in learner */
   member: '/api/member',
+  /** POST {code, encryptedData, iv}: the chat platform's phone number, deciphered by the server, as `data` */
+  cryptMinidata: '/api/user/crypt_minidata',
   /** GET {phone}: whether the phone has an account */
   havePhone: '/api/user/have_phone',
   /** POST {username, password, app}: password sign-in */
