@@ -32,6 +32,18 @@ test.describe('the product page', () => {
     expect(await topRoute(page)).toBe('pages/shop/product/index')
   })
 
+  test('the header turns opaque once the carousel has scrolled away, and "回到顶部" brings it back', async ({ page }) => {
+    await page.goto('/#/pages/shop/product/index?id=801')
+    await expect(visible(page).locator('.product-price')).toBeVisible()
+    await expect(visible(page).locator('.product-header-bar')).toHaveCSS('opacity', '0')
+    await page.mouse.move(180, 500)
+    await page.mouse.wheel(0, 900)
+    await expect(visible(page).locator('.product-header-bar')).toHaveCSS('opacity', '1')
+    await visible(page).getByRole('button', { name: '回到顶部' }).tap()
+    await expect(visible(page).getByRole('button', { name: '回到顶部' })).toHaveCount(0)
+    await expect(visible(page).locator('.product-header-bar')).toHaveCSS('opacity', '0')
+  })
+
   test('a signed-in learner goes on to the buy page with the SKU and the count', async ({ page, signedIn }) => {
     await signedIn(1001)
     await buyTwo(page)
