@@ -109,6 +109,18 @@ describe('the product page', () => {
     expect(evaluations.query).toMatchObject({ goodsId: '801', goodsType: 'goods', page: '1', pageSize: '3' })
   })
 
+  it('offers a retry when the goods cannot be read, and shows them once they can', async () => {
+    d.network.handle(PATHS.goods, { statusCode: 200, data: { errno: 404, errmsg: '商品不存在' } })
+    wrapper = mountPage(ProductPage, pinia, { id: '801' })
+    await flushPromises()
+    expect(d.feedback.modals.map((m) => m.content)).toEqual(['商品不存在'])
+    serve()
+    await wrapper.find('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.qv-empty-button').exists()).toBe(false)
+    expect(wrapper.find('.product-title').text()).toBe('会计实务纸质讲义')
+  })
+
   it('asks no coupons while signed out and says there are none', async () => {
     const page = await open()
     expect(calls(PATHS.couponList)).toEqual([])
