@@ -4,7 +4,8 @@
 import { isRecord } from '@/platform/values'
 import { offerFlags, type OfferFlags } from '@/shared/course/offers'
 import { formatMoney, fromCents, offerCents, pointsOf, splitMoney } from '@/shared/utils/money'
-import type { Coupon, Sku } from '@/shared/product/types'
+import { rawSkus } from '@/shared/product/model'
+import type { Coupon, Product, Sku } from '@/shared/product/types'
 
 /** Sold for money (0) or for points (100). */
 export type PointMode = 0 | 100
@@ -58,14 +59,8 @@ export function bannerOf(goods: Goods): string[] {
   return main ? [main] : []
 }
 
-/** The first present of the four SKU lists, records only. */
-export function skuListOf(goods: Goods): Sku[] {
-  for (const key of ['courseSku', 'qBankSku', 'skus', 'sku'] as const) {
-    const list = goods[key]
-    if (Array.isArray(list)) return list.filter((entry): entry is Sku => isRecord(entry))
-  }
-  return []
-}
+/** The first present of the four SKU lists, records only, in the server's order. */
+export const skuListOf = (goods: Goods): Sku[] => rawSkus(goods as Product)
 
 export const pointModeOf = (goods: Goods): PointMode => (Number(goods.pointRate) === 100 ? 100 : 0)
 
