@@ -9,7 +9,14 @@ import { setClock } from '@/shared/utils/clock'
 import { useAppStore } from '@/shared/store/index'
 import { PATHS } from '@/shared/services/paths'
 import ProductPage from '@/pages/shop/product/index.vue'
-import { loadLazyComponents, mountPage } from '../../support/mount-page'
+import { lazyComponents } from '@/registry'
+import { mountPage } from '../../support/mount-page'
+
+/** The globally named pieces the page draws, loaded before they are looked for. */
+async function loadPieces(): Promise<void> {
+  await Promise.all([lazyComponents.qvLogin(), lazyComponents.pintuan(), lazyComponents.timeDiscount(), lazyComponents.qvShare()])
+  await flushPromises()
+}
 
 const T0 = Date.UTC(2026, 11, 27, 8)
 const HOUR = 3_600_000
@@ -78,7 +85,7 @@ async function open(goods: Record<string, unknown> = {}, { signedIn = false, use
   useAppStore().useCart = useCart ? 1 : 0
   wrapper = mountPage(ProductPage, pinia, { id: '801' })
   await flushPromises()
-  await loadLazyComponents()
+  await loadPieces()
   return wrapper
 }
 
@@ -161,7 +168,7 @@ describe('the product page', () => {
     const page = await open({ activity: {} }, { signedIn })
     await button(page, '立即购买').trigger('click')
     if (!signedIn) {
-      await loadLazyComponents()
+      await loadPieces()
       expect(document.body.textContent).toContain('请先登录账号')
       expect(page.find('.product-sheet').exists()).toBe(false)
       return
