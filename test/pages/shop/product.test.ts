@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles, type InstalledDoubles, type RecordedRequest } from '@/platform/doubles'
 import { platform } from '@/platform/index'
 import { parseUrl } from '@/platform/runtime/url'
+import type { PageHooks } from '@/platform/types'
 import { StorageKeys } from '@/common/storage-keys'
 import { setClock } from '@/shared/utils/clock'
 import { useAppStore } from '@/shared/store/index'
@@ -176,6 +177,18 @@ describe('the product page', () => {
     await page.find('.qv-number-box [aria-label="增加"]').trigger('click')
     await button(page, '立即购买').trigger('click')
     expect(navigations()).toEqual(routes)
+  })
+
+  it('reads the goods again on show after a login on another page, so the gate lets the learner through', async () => {
+    const page = await open({ activity: {} })
+    platform.storage.setStorageSync(StorageKeys.token, 'tk-1001-7f3a9c')
+    ;(ProductPage as unknown as PageHooks).onShow?.call(page.vm)
+    await flushPromises()
+    expect(calls(PATHS.goods)).toHaveLength(2)
+    await button(page, '立即购买').trigger('click')
+    await button(page, '立即购买').trigger('click')
+    expect(navigations()).toEqual(['/pages/buy/index?type=goods&id=801&sku=81&count=1'])
+    expect(platform.storage.getStorageSync(StorageKeys.token)).toBe('tk-1001-7f3a9c')
   })
 
   it('adds to the cart once while its request runs', async () => {
