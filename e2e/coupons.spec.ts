@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, fixtureLearner, test, topRoute } from './fixtures'
 
-// coupon batches: 1 and 2 for everything, 3 for some products, 4 for course 101, 5 an agent's; 1001 took 2
+// coupon batches: 1 and 2 for everything, 3 for some products, 4 for course 101, 5 an agent's, 6 and 7 for goods; 1001 took 2
 const visible = (page: Page) => page.locator('.qv-page:not([aria-hidden])').last()
 const card = (page: Page, name: string) => visible(page).locator('.qv-coupon').filter({ hasText: name })
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
@@ -10,7 +10,7 @@ test.describe('coupons', () => {
   test('the list: take, use, already held, a refusal and a run-out login', async ({ page, stand, signedIn }) => {
     await signedIn(1001)
     await page.goto('/#/pages/sale/coupon/list')
-    await expect(visible(page).locator('.qv-coupon-button')).toHaveText(['立即领取', '立即使用', '立即领取', '立即领取'])
+    await expect(visible(page).locator('.qv-coupon-button')).toHaveText(['立即领取', '立即使用', '立即领取', '立即领取', '立即领取', '立即领取'])
 
     await card(page, '新人专享券').getByRole('button').tap()
     await expect(dialog(page, '领取成功')).toContainText('已成功领取优惠券，是否前往使用？')
@@ -47,7 +47,7 @@ test.describe('coupons', () => {
   test("a link's token signs the list in and leaves the address", async ({ page }) => {
     const learner = fixtureLearner(1002)
     await page.goto(`/#/pages/sale/coupon/list?token=${learner.token}`)
-    await expect(visible(page).locator('.qv-coupon-button')).toHaveText(['立即领取', '立即领取', '立即领取', '立即领取'])
+    await expect(visible(page).locator('.qv-coupon-button')).toHaveText(['立即领取', '立即领取', '立即领取', '立即领取', '立即领取', '立即领取'])
     await expect.poll(() => page.url()).not.toContain('token')
     await expect(page.getByRole('heading', { name: '请先登录账号' })).toHaveCount(0)
   })

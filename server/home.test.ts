@@ -49,7 +49,7 @@ describe('coupons of the home page', () => {
   it('pages through every coupon without ids', async () => {
     const body = await coupons({ page: '1', pageSize: '2' }, LEARNER)
     expect(body.data).toHaveLength(2)
-    expect(body).toMatchObject({ count: 5, currentPage: 1, totalPages: 3 })
+    expect(body).toMatchObject({ count: 7, currentPage: 1, totalPages: 4 })
   })
 
   it.each([

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Learner } from '../areas/account/data'
+import type { Fields } from '../areas/fields'
 import { orderData, type OrderRecord } from '../areas/order/data'
 import { priceOrder, yuan } from './pricing'
 import { findProduct, grant, owns, saleKind, skusOf, type SkuRecord } from './products'
@@ -321,4 +322,15 @@ export function isPointsOrder(app: FastifyInstance, order: OrderRecord): boolean
   const kind = saleKind(order.note)
   const product = kind === 'goods' ? findProduct(app, kind, order.goodsId) : undefined
   return Number(product?.pointRate) === 100
+}
+
+/** Whether the learner has a paid order holding these goods, alone or as a cart line. */
+export function boughtGoods(app: FastifyInstance, userId: number, goodsId: number): boolean {
+  return orderData.of(app).orders.some((order) => {
+    if (order.userId !== userId || order.state !== PAID) return false
+    if (order.note === 'goods') return order.goodsId === goodsId
+    const lines: unknown[] = order.note === 'cart' && Array.isArray(order.goodsData) ? order.goodsData : []
+    const isGoodsLine = (line: unknown): line is Fields => typeof line === 'object' && line !== null && (line as Fields).goodsType === 'goods'
+    return lines.some((line) => isGoodsLine(line) && Number(line.id) === goodsId)
+  })
 }

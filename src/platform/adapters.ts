@@ -47,8 +47,18 @@ export interface ProfileAuthorisation {
   userInfo?: { nickName: string; avatarUrl: string; [field: string]: unknown }
 }
 
+/** What the chat platform answers to a phone-number authorisation; errMsg is "getPhoneNumber:ok" when granted. */
+export interface PhoneAuthorisation {
+  errMsg: string
+  /** what the server deciphers the number from */
+  code?: string
+  encryptedData?: string
+  iv?: string
+}
+
 export interface OAuthAdapter extends ChatSignInAdapter {
   getUserInfo(): Promise<ProfileAuthorisation>
+  getPhoneNumber(): Promise<PhoneAuthorisation>
 }
 
 export interface PushMessage {

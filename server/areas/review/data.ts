@@ -11,8 +11,25 @@ export interface ReviewRecord {
   commentTime: number
 }
 
-export interface ReviewFixture {
-  reviews: ReviewRecord[]
+/** A goods evaluation; the author's name and avatar as they were when it was posted. */
+export interface GoodsStarRecord {
+  id: number
+  goodsId: number
+  userId: number
+  stars: number
+  desc: string
+  picture: string[]
+  commentTime: number
+  nickname: string
+  userAvatar: string
 }
 
-export const reviewData = areaData<ReviewFixture>('review', (dir) => readFixture<ReviewFixture>(dir, 'reviews'))
+export interface ReviewFixture {
+  reviews: ReviewRecord[]
+  goodsStars: GoodsStarRecord[]
+}
+
+export const reviewData = areaData<ReviewFixture>('review', (dir) => {
+  const fixture = readFixture<Partial<ReviewFixture>>(dir, 'reviews')
+  return { reviews: fixture.reviews ?? [], goodsStars: fixture.goodsStars ?? [] }
+})

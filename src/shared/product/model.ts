@@ -30,7 +30,7 @@ const truthy = (value: unknown): boolean => value === true || num(value) === 1
 const shipped = (value: unknown): boolean => (typeof value === 'number' || typeof value === 'string') && String(value).trim() === '0'
 
 /** The first present variant list, in the server's order of preference; entries that are no record are skipped. */
-function rawSkus(product: Product): Sku[] {
+export function rawSkus(product: Product): Sku[] {
   for (const key of ['courseSku', 'qBankSku', 'skus', 'sku'] as const) {
     const list: unknown = product[key]
     if (Array.isArray(list)) return list.filter((entry): entry is Sku => isRecord(entry))

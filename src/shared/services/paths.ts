@@ -13,6 +13,8 @@ export const PATHS = {
   userInfo: '/api/user/info',
   /** PUT: profile fields of the signed-in learner */
   member: '/api/member',
+  /** POST {code, encryptedData, iv}: the chat platform's phone number, deciphered by the server, as `data` */
+  cryptMinidata: '/api/user/crypt_minidata',
   /** GET {phone}: whether the phone has an account */
   havePhone: '/api/user/have_phone',
   /** POST {username, password, app}: password sign-in */
@@ -58,7 +60,10 @@ export const PATHS = {
   /** GET {id}: one lesson with its media; GET {courseId}: the course's flat lesson list */
   lesson: '/api/lesson',
   lessonProgress: '/api/lesson/progress',
-  /** POST {courseId, stars "1"-"5", desc}: a review, once per learner and course; GET {courseId, page, pageSize}: the reviews */
+  /**
+   * POST {courseId, stars "1"-"5", desc}: a review, once per learner and course; GET {courseId, page, pageSize}: the reviews.
+   * Goods: the same with {goodsId, goodsType "goods"}, and POST also {picture}: addresses of the learner's stored uploads.
+   */
   star: '/api/star',
   /** GET {id}: one question bank; GET {page, pageSize, ...}: the catalogue */
   qBank: '/api/q_bank',

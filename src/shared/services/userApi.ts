@@ -38,4 +38,15 @@ export function _updateUserInfo(fields: MemberFields): Promise<ServerReply<null>
   return send<null>({ method: 'PUT', path: PATHS.member, params: { ...fields }, checkToken: true })
 }
 
-export const userApi = { _getUserInfo, _updateUserInfo }
+/** The member record as GET "/api/member" answers it. */
+export function _getMember(): Promise<ServerReply<MemberInfo>> {
+  return send<MemberInfo>({ method: 'GET', path: PATHS.member, checkToken: true })
+}
+
+/** The chat platform's phone-number report, deciphered and bound by the server; `data` is the number. */
+export function _bindChatPhone(report: { code?: string; encryptedData?: string; iv?: string }): Promise<ServerReply<unknown>> {
+  const { code, encryptedData, iv } = report
+  return send<unknown>({ method: 'POST', path: PATHS.cryptMinidata, params: { code, encryptedData, iv }, checkToken: true })
+}
+
+export const userApi = { _getUserInfo, _updateUserInfo, _getMember, _bindChatPhone }
