@@ -79,4 +79,17 @@ test.describe('classes', () => {
     const query = new URL(page.url().replace('#/', '')).searchParams
     expect([query.get('type'), query.get('id')]).toEqual(['resource', '605'])
   })
+
+  test('"加入购物车" on a class: one of its variants joins the cart once', async ({ page, signedIn, stand }) => {
+    await signedIn(1001)
+    await page.goto('/#/pages/class/index?id=605')
+    const klass = visible(page)
+    await klass.getByRole('button', { name: '加入购物车' }).click()
+    const picker = page.getByRole('dialog', { name: '选择开通时长' })
+    await picker.getByRole('radio', { name: '两年' }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('已加入购物车')).toBeVisible()
+    await expect(klass.getByRole('button', { name: /^购物车/ }).locator('.class-badge')).toHaveText('5')
+    expect((await stand.requests('/api/cart/add')).map((r) => r.body)).toEqual([expect.objectContaining({ goodsType: 'resource', goodsId: 605, skuId: 6052 })])
+  })
 })

@@ -64,4 +64,23 @@ test.describe('course page screen', () => {
     await menu.getByText('分享赚钱').click()
     await expect.poll(() => topRoute(page)).toBe('pages/share/card')
   })
+
+  test('"加入购物车": the variant picked goes to the cart, the badge counts it and the cart lists it', async ({ page, signedIn, stand }) => {
+    await signedIn(1001)
+    // a priced course with two variants and no offers: the button splits into the cart and the purchase
+    await page.goto('/#/pages/course/index?id=106')
+    const screen = visible(page)
+    const cart = screen.getByRole('button', { name: /^购物车/ })
+    await expect(cart.locator('.course-bar-badge')).toHaveText('4')
+    await screen.getByRole('button', { name: '加入购物车' }).click()
+    const picker = page.getByRole('dialog', { name: '选择开通时长' })
+    await picker.getByRole('radio', { name: '年卡' }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('已加入购物车')).toBeVisible()
+    await expect(cart.locator('.course-bar-badge')).toHaveText('5')
+    expect((await stand.requests('/api/cart/add')).map((r) => r.body)).toEqual([expect.objectContaining({ goodsType: 'course', goodsId: 106, skuId: 7, num: 1 })])
+    await cart.click()
+    await expect.poll(() => topRoute(page)).toBe('pages/sale/cart')
+    await expect(visible(page).locator('.cart-line').filter({ hasText: '会计实操打卡营' })).toContainText('年卡')
+  })
 })
