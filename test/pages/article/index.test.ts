@@ -129,6 +129,19 @@ describe('article page', () => {
     expect(wrapper!.findAll('.article-comment')[0].get('.article-like').text()).toBe('0')
   })
 
+  it('a failed load keeps the reason in the dialog and offers a retry', async () => {
+    let fails = 1
+    const article = { id: 7, title: '一篇文章', summary: '', editor: '编辑', hits: 3, publishedTime: 0, categoryId: 1, originalThumb: '', body: '<p>正文</p>' }
+    d.network.handle(PATHS.article, (req) => (req.query.id ? (fails-- > 0 ? { data: { errno: 500, errmsg: '文章读取失败' } } : ok(article)) : ok([])))
+    await open()
+    expect(d.feedback.modals.map((m) => m.content)).toEqual(['文章读取失败'])
+    expect(wrapper!.find('.article-input-bar').exists()).toBe(false)
+    await wrapper!.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(wrapper!.get('.article-title').text()).toBe('一篇文章')
+    expect(wrapper!.find('.qv-empty-button').exists()).toBe(false)
+  })
+
   it('switches the title past 110 px and back', async () => {
     await open()
     vm().contentScroll(111)

@@ -434,6 +434,18 @@ describe('obtaining the course', () => {
 })
 
 describe('loading', () => {
+  it('a failed first load shows the reason and a retry that loads the course', async () => {
+    d.network.handle(PATHS.course, () => ({ statusCode: 200, data: { errno: 500, errmsg: '课程读取失败' } }))
+    await open({ signedIn: true })
+    expect(modalTexts()).toEqual(['课程读取失败'])
+    expect(wrapper!.text()).toContain('网络请求失败，请检查网络后重试')
+    serve()
+    await wrapper!.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('.qv-empty-button').exists()).toBe(false)
+    expect(wrapper!.text()).toContain('精讲班')
+  })
+
   it('without an id it says so and loads nothing', async () => {
     wrapper = mountPage(CoursePage, pinia, {})
     await flushPromises()
