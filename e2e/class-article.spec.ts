@@ -92,4 +92,25 @@ test.describe('classes', () => {
     await expect(klass.getByRole('button', { name: /^购物车/ }).locator('.class-badge')).toHaveText('5')
     expect((await stand.requests('/api/cart/add')).map((r) => r.body)).toEqual([expect.objectContaining({ goodsType: 'resource', goodsId: 605, skuId: 6052 })])
   })
+
+  test('a class with a group buy: the carousel holds its bar; the tab pages follow a sideways swipe; the share menu offers the reward', async ({ page }) => {
+    await page.goto('/#/pages/class/index?id=602')
+    const klass = visible(page)
+    await expect(klass.locator('[aria-roledescription="carousel"]').getByText('2人团')).toBeVisible()
+    await expect(klass.locator('.class-buy-button')).toHaveText(['￥1299.00直接购买', '￥899.00发起拼团'])
+
+    await page.goto('/#/pages/class/index?id=605')
+    const other = visible(page)
+    await expect(other.getByText('班级包含两门课程与一套题库。')).toBeVisible()
+    await other.locator('.class-pager').evaluate((node) => {
+      const touch = (x: number) => new Touch({ identifier: 1, target: node, clientX: x, clientY: 300 })
+      node.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(300)] }))
+      node.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [touch(120)] }))
+    })
+    await expect(other.getByRole('tab', { name: '课程' })).toHaveAttribute('aria-selected', 'true')
+    await expect(other.getByRole('tabpanel').locator('.class-product').first()).toBeInViewport()
+
+    await other.getByRole('button', { name: '更多操作' }).click()
+    await expect(page.getByRole('dialog', { name: '分享' }).getByText('分享赚钱')).toBeVisible()
+  })
 })
