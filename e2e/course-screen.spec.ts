@@ -84,3 +84,21 @@ test.describe('course page screen', () => {
     await expect(visible(page).locator('.cart-line').filter({ hasText: '会计实操打卡营' })).toContainText('年卡')
   })
 })
+
+test.describe('course page on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('an owned course: the video, the detail and the compact bar in a 400 px column; the tabs beside it', async ({ page, signedIn }) => {
+    await signedIn(1001)
+    await page.goto('/#/pages/course/index?id=101')
+    const screen = visible(page)
+    const column = screen.locator('.course-left')
+    await expect(column.locator('.course-left-bar').getByRole('button', { name: '开始学习' })).toBeVisible()
+    expect(await column.boundingBox()).toMatchObject({ width: 400 })
+    expect(await column.locator('.course-video-area').boundingBox()).toMatchObject({ width: 400, height: 225 })
+    await expect(column.locator('.course-left-detail')).toContainText('初级会计实务精讲班')
+    await expect(screen.locator('.course-right').getByRole('tab')).not.toContainText(['介绍'])
+    const right = await screen.locator('.course-right').boundingBox()
+    expect(right!.x).toBeGreaterThanOrEqual(400)
+  })
+})
