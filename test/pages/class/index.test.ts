@@ -10,6 +10,7 @@ import { StorageKeys } from '@/common/storage-keys'
 import { pageWide } from '@/shared/page-wide'
 import { setClock } from '@/shared/utils/clock'
 import { PATHS } from '@/shared/services/paths'
+import { useAppStore } from '@/shared/store/index'
 import ClassPage from '@/pages/class/index.vue'
 import { loadLazyComponents, mountPage } from '../../support/mount-page'
 
@@ -60,6 +61,7 @@ beforeEach(() => {
   d = installDoubles()
   pinia = createPinia()
   setActivePinia(pinia)
+  useAppStore(pinia).useCart = 1
   pageWide.$adminConfig = null
   record = { ...CLASS }
   restoreClock = setClock(() => T0)

@@ -12,6 +12,7 @@ import { PageEvents } from '@/common/page-events'
 import { pageWide } from '@/shared/page-wide'
 import { setClock } from '@/shared/utils/clock'
 import { PATHS } from '@/shared/services/paths'
+import { useAppStore } from '@/shared/store/index'
 import CoursePage from '@/pages/course/index.vue'
 import { loadLazyComponents, mountPage } from '../../support/mount-page'
 
@@ -652,6 +653,7 @@ describe('adding to the cart', () => {
 
   beforeEach(() => {
     lines = []
+    useAppStore(pinia).useCart = 1
     d.network.handle(PATHS.cartList, () => ok(lines))
     d.network.handle(PATHS.cartAdd, (req) => {
       lines = [...lines, { id: 9100 + lines.length, ...paramsOf(req) }]
