@@ -4,6 +4,7 @@ import { checkLogin, checkViewer, loginRequired } from '../../auth'
 import { intParam, paramsOf, textParam } from '../../params'
 import { fail, ok, pageOf, sortByOrder, type Envelope } from '../../reply'
 import { accessTo, daysLeft } from '../../domain/grants'
+import { lessonCount } from '../../domain/products'
 import { now } from '../../clock'
 import type { Learner } from '../../domain/learners'
 import { courseData, type CourseFixture, type CourseRecord, type LessonRecord } from './data'
@@ -40,7 +41,7 @@ function courseView(app: FastifyInstance, course: CourseRecord, user: Learner | 
   const lastLesson = last ? lessons.find((l) => l.id === last.lessonId) : undefined
   return {
     ...course,
-    lessonNum: lessons.filter((l) => l.type === 'section').length,
+    lessonNum: lessonCount(app, course.id),
     isHave: own.has ? 1 : 0,
     deadline: own.deadline,
     userExpiryDay: daysLeft(own),
