@@ -32,6 +32,7 @@ interface ImportMetaEnv {
   readonly VITE_QINIU_UPLOAD_URL: string
   readonly VITE_UPLOAD_DETAILS_HOST: string
   readonly VITE_PAY_ORIGINS: string
+  readonly VITE_USE_CART?: string
 }
 
 interface ImportMeta {

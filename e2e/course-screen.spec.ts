@@ -64,4 +64,41 @@ test.describe('course page screen', () => {
     await menu.getByText('分享赚钱').click()
     await expect.poll(() => topRoute(page)).toBe('pages/share/card')
   })
+
+  test('"加入购物车": the variant picked goes to the cart, the badge counts it and the cart lists it', async ({ page, signedIn, stand }) => {
+    await signedIn(1001)
+    // a priced course with two variants and no offers: the button splits into the cart and the purchase
+    await page.goto('/#/pages/course/index?id=106')
+    const screen = visible(page)
+    const cart = screen.getByRole('button', { name: /^购物车/ })
+    await expect(cart.locator('.course-bar-badge')).toHaveText('4')
+    await screen.getByRole('button', { name: '加入购物车' }).click()
+    const picker = page.getByRole('dialog', { name: '选择开通时长' })
+    await picker.getByRole('radio', { name: '年卡' }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('已加入购物车')).toBeVisible()
+    await expect(cart.locator('.course-bar-badge')).toHaveText('5')
+    expect((await stand.requests('/api/cart/add')).map((r) => r.body)).toEqual([expect.objectContaining({ goodsType: 'course', goodsId: 106, skuId: 7, num: 1 })])
+    await cart.click()
+    await expect.poll(() => topRoute(page)).toBe('pages/sale/cart')
+    await expect(visible(page).locator('.cart-line').filter({ hasText: '会计实操打卡营' })).toContainText('年卡')
+  })
+})
+
+test.describe('course page on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } })
+
+  test('an owned course: the video, the detail and the compact bar in a 400 px column; the tabs beside it', async ({ page, signedIn }) => {
+    await signedIn(1001)
+    await page.goto('/#/pages/course/index?id=101')
+    const screen = visible(page)
+    const column = screen.locator('.course-left')
+    await expect(column.locator('.course-left-bar').getByRole('button', { name: '开始学习' })).toBeVisible()
+    expect(await column.boundingBox()).toMatchObject({ width: 400 })
+    expect(await column.locator('.course-video-area').boundingBox()).toMatchObject({ width: 400, height: 225 })
+    await expect(column.locator('.course-left-detail')).toContainText('初级会计实务精讲班')
+    await expect(screen.locator('.course-right').getByRole('tab')).not.toContainText(['介绍'])
+    const right = await screen.locator('.course-right').boundingBox()
+    expect(right!.x).toBeGreaterThanOrEqual(400)
+  })
 })

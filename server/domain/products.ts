@@ -81,3 +81,8 @@ export function productsByIds(app: FastifyInstance, kind: SaleKind, ids: unknown
   const all = records(app, kind)
   return ids.map((id) => all.find((record) => record.id === Number(id))).filter((r): r is SaleRecord => r !== undefined)
 }
+
+/** A course's lesson count as its pages show it: the sections of its lesson list. */
+export function lessonCount(app: FastifyInstance, courseId: number): number {
+  return courseData.of(app).lessons.filter((l) => l.courseId === courseId && l.type === 'section').length
+}

@@ -25,6 +25,8 @@ export const push: number = flag(env.VITE_PUSH, 0)
 export const navBarH5: number = flag(env.VITE_NAV_BAR_H5, 1)
 export const maxClientWidth: number = flag(env.VITE_MAX_CLIENT_WIDTH, 1025)
 export const defaultThemeColor: string = env.VITE_DEFAULT_THEME_COLOR || '#3cbf7e'
+/** The cart is offered (1): product pages show it and "加入购物车". */
+export const useCart: number = flag(env.VITE_USE_CART, 0)
 /** The version code the browser runtime reports for the installed app. */
 export const versionCode: number = flag(env.VITE_VERSION_CODE, 0)
 /** Origins whose payment pages the web payment page may open; by default the server's own. */

@@ -21,6 +21,8 @@ export interface CommentRecord {
   content: string
   createdTime: number
   upUserIds: number[]
+  /** a commenter who is not among the learners (an imported comment): their names as stored */
+  author?: { nickname: string; username: string; smallAvatar: string }
 }
 
 export interface ArticleFixture {

@@ -20,17 +20,18 @@ function byNewest<T extends { createdTime: number }>(a: T, b: T): number {
   return b.createdTime - a.createdTime
 }
 
-function author(users: Learner[], userId: number) {
-  const user = users.find((u) => u.id === userId)
+function author(users: Learner[], comment: CommentRecord) {
+  if (comment.author) return comment.author
+  const user = users.find((u) => u.id === comment.userId)
   return { nickname: user?.nickname ?? '', username: user?.username ?? '', smallAvatar: user?.smallAvatar ?? '' }
 }
 
 function commentView(data: ArticleFixture, users: Learner[], comment: CommentRecord, viewer: Learner | null) {
-  const { nickname, username, smallAvatar } = author(users, comment.userId)
+  const { nickname, username, smallAvatar } = author(users, comment)
   const replies = data.comments
     .filter((c) => c.parentId === comment.id)
     .sort((a, b) => a.createdTime - b.createdTime)
-    .map((c) => ({ id: c.id, content: c.content, ...author(users, c.userId) }))
+    .map((c) => ({ id: c.id, content: c.content, ...author(users, c) }))
   return {
     id: comment.id,
     content: comment.content,

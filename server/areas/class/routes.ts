@@ -4,7 +4,7 @@ import { checkViewer, loginRequired } from '../../auth'
 import { intParam, paramsOf, textParam } from '../../params'
 import { fail, ok, pageOf, sortByOrder } from '../../reply'
 import { accessTo } from '../../domain/grants'
-import { productsByIds } from '../../domain/products'
+import { lessonCount, productsByIds } from '../../domain/products'
 import { classData, type ClassRecord } from './data'
 
 const CLASS_ORDERS = ['sumMember', 'price'] as const
@@ -28,8 +28,8 @@ export const classRoutes: FastifyPluginAsync = async (app) => {
       if (viewer.errno) return loginRequired(viewer.errno)
       const isHave = accessTo(app, viewer.user?.id, 'class', klass.id).has
       const { courseIds, qBankIds, tags: _tags, ...record } = klass
-      const courses = productsByIds(app, 'course', courseIds).map(({ id, title, originPicture, lessonNum, price, marketPrice }) => ({
-        id, title, originPicture, lessonNum: Number(lessonNum) || 0, price, marketPrice,
+      const courses = productsByIds(app, 'course', courseIds).map(({ id, title, originPicture, price, marketPrice }) => ({
+        id, title, originPicture, lessonNum: lessonCount(app, Number(id)), price, marketPrice,
       }))
       const qbanks = productsByIds(app, 'questions', qBankIds).map(({ id, title, originPicture, questionNum, price, marketPrice }) => ({
         id, title, originPicture, questionCount: Number(questionNum) || 0, price, marketPrice,

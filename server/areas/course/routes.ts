@@ -4,6 +4,7 @@ import { checkLogin, checkViewer, loginRequired } from '../../auth'
 import { intParam, paramsOf, textParam } from '../../params'
 import { fail, ok, pageOf, sortByOrder, type Envelope } from '../../reply'
 import { accessTo, daysLeft } from '../../domain/grants'
+import { lessonCount } from '../../domain/products'
 import { now } from '../../clock'
 import { isOnAir, livePlaylistPath, noteFormat } from '../../domain/rooms'
 import type { Learner } from '../../domain/learners'
@@ -42,7 +43,7 @@ function courseView(app: FastifyInstance, course: CourseRecord, user: Learner | 
   const lastLesson = last ? lessons.find((l) => l.id === last.lessonId) : undefined
   return {
     ...course,
-    lessonNum: lessons.filter((l) => l.type === 'section').length,
+    lessonNum: lessonCount(app, course.id),
     isHave: own.has ? 1 : 0,
     deadline: own.deadline,
     userExpiryDay: daysLeft(own),

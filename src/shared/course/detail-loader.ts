@@ -18,6 +18,8 @@ export interface DetailLoad<T> {
   fetch: () => Promise<ServerReply<unknown>>
   skuSource: (record: T) => Pick<Course, 'courseSku' | 'sku' | 'price'>
   readLocalConfig: () => boolean
+  /** Told of a reply that failed (the request layer has shown its reason), so the page can offer a retry. */
+  failed?: () => void
 }
 
 export interface LoadedDetail<T> {
@@ -29,7 +31,8 @@ export interface LoadedDetail<T> {
 /**
  * Fetches a detail record for a page. Resolves to null when a newer load has
  * started meanwhile, when the server asks for a login (the page's token is
- * cleared and its login step runs), or when the reply carries no record.
+ * cleared and its login step runs), or when the reply carries no record
+ * (`failed` is told).
  */
 export async function loadDetail<T>(page: DetailPage, load: DetailLoad<T>): Promise<LoadedDetail<T> | null> {
   const seq = ++page.loadSeq
@@ -43,7 +46,10 @@ export async function loadDetail<T>(page: DetailPage, load: DetailLoad<T>): Prom
     page.goLogin()
     return null
   }
-  if (reply.errno !== ERR_OK || !isRecord(reply.data)) return null
+  if (reply.errno !== ERR_OK || !isRecord(reply.data)) {
+    load.failed?.()
+    return null
+  }
   const record = reply.data as T
   const skus = courseSkus(load.skuSource(record), now(), load.readLocalConfig())
   return { seq, record, skus }

@@ -92,6 +92,7 @@ export interface MainButtonTexts {
 }
 
 export const COURSE_BUTTON_TEXTS: MainButtonTexts = { owned: '开始学习', hidden: '专享课程', agentRow: true }
+export const CLASS_BUTTON_TEXTS: MainButtonTexts = { owned: '已加入该班级', hidden: '专享班级', agentRow: false }
 
 const single = (label: string): ButtonPart[] => [{ kind: 'main', label }]
 const yuan = (amount: unknown): string => '￥' + formatMoney(amount as number)
@@ -132,6 +133,21 @@ export function updateTimeText(time: unknown, now: number): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   const day = `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
   return date.getFullYear() === new Date(now).getFullYear() ? day : `${date.getFullYear()}-${day}`
+}
+
+/** The share menu's reward entry: a priced product whose invitation card is on. */
+export const SHARE_MONEY_ITEM = { type: 'shareToMoeny', imgUrl: '/static/images/menu/money.png', text: '分享赚钱', badge: '推荐' } as const
+
+export function shareMenuPushData(priced: boolean, inviteCardOn: boolean): Array<typeof SHARE_MONEY_ITEM> {
+  return priced && inviteCardOn ? [SHARE_MONEY_ITEM] : []
+}
+
+export const PAGE_SWIPE_DISTANCE = 60
+
+/** A swipe over tab pages: 1 for the next page, -1 for the previous, 0 unless it went mostly sideways far enough. */
+export function pageSwipe(dx: number, dy: number): -1 | 0 | 1 {
+  if (Math.abs(dx) < PAGE_SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return 0
+  return dx < 0 ? 1 : -1
 }
 
 export const SWIPE_DISTANCE = 50

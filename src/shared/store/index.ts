@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { defaultThemeColor, questionCdn } from '@/common/build'
+import { defaultThemeColor, questionCdn, useCart } from '@/common/build'
 
 export interface UserInfo {
   id?: number | string
@@ -45,7 +45,7 @@ export const useAppStore = defineStore('app', {
     singleColor: defaultThemeColor,
     agentId: '',
     cartGoods: [],
-    useCart: 0,
+    useCart,
     newNotice: {},
     launchOptions: {},
     questionCdn,

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
+import { platform } from '@/platform/index'
 import { StorageKeys } from '@/common/storage-keys'
+import { LoadMore } from '@/shared/utils/paged-list'
 import { PATHS } from '@/shared/services/paths'
 import ArticlePage from '@/pages/article/index.vue'
 import { mountPage } from '../../support/mount-page'
@@ -60,8 +62,8 @@ afterEach(() => {
   wrapper = null
 })
 
-async function open(): Promise<VueWrapper> {
-  wrapper = mountPage(ArticlePage, pinia, { id: '7' })
+async function open(query: Record<string, string> = {}): Promise<VueWrapper> {
+  wrapper = mountPage(ArticlePage, pinia, { id: '7', ...query })
   await flushPromises()
   return wrapper
 }
@@ -129,11 +131,90 @@ describe('article page', () => {
     expect(wrapper!.findAll('.article-comment')[0].get('.article-like').text()).toBe('0')
   })
 
+  it('a failed load keeps the reason in the dialog and offers a retry', async () => {
+    let fails = 1
+    const article = { id: 7, title: '一篇文章', summary: '', editor: '编辑', hits: 3, publishedTime: 0, categoryId: 1, originalThumb: '', body: '<p>正文</p>' }
+    d.network.handle(PATHS.article, (req) => (req.query.id ? (fails-- > 0 ? { data: { errno: 500, errmsg: '文章读取失败' } } : ok(article)) : ok([])))
+    await open()
+    expect(d.feedback.modals.map((m) => m.content)).toEqual(['文章读取失败'])
+    expect(wrapper!.find('.article-input-bar').exists()).toBe(false)
+    await wrapper!.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(wrapper!.get('.article-title').text()).toBe('一篇文章')
+    expect(wrapper!.find('.qv-empty-button').exists()).toBe(false)
+  })
+
   it('switches the title past 110 px and back', async () => {
     await open()
     vm().contentScroll(111)
     expect(vm().pageTitle).toBe('一篇文章')
     vm().contentScroll(110)
     expect(vm().pageTitle).toBe('文章详情')
+  })
+})
+
+describe('the comment footer', () => {
+  const commentPages = () => sent('GET', PATHS.articleReply).filter((c) => Number(c.query.pageSize) === 10).map((c) => Number(c.query.page))
+
+  it.each([
+    ['no comments: empty', 0, LoadMore.empty],
+    ['one page only: no more', 7, LoadMore.noMore],
+    ['more pages: more', 12, LoadMore.more],
+  ])('%s', async (_name, count, status) => {
+    rows = rows.slice(0, count)
+    await open()
+    expect(vm().loadMoreStatus).toBe(status)
+    expect(wrapper!.get('.qv-load-more').classes()).toContain(`qv-load-more--${status}`)
+  })
+
+  it('the last page ends the list; a bottom reach after that asks nothing', async () => {
+    await open()
+    vm().loadMore()
+    await flushPromises()
+    expect(vm().loadMoreStatus).toBe(LoadMore.noMore)
+    expect(texts()).toHaveLength(12)
+    vm().loadMore()
+    await flushPromises()
+    expect(commentPages()).toEqual([1, 2])
+  })
+
+  it('a failed page sets the footer back, so the next bottom reach asks for it again', async () => {
+    await open()
+    d.network.handle(PATHS.articleReply, () => ({ data: { errno: 500, errmsg: '评论读取失败' } }))
+    vm().loadMore()
+    await flushPromises()
+    expect(vm().loadMoreStatus).toBe(LoadMore.more)
+    expect(texts()).toHaveLength(10)
+    serve()
+    vm().loadMore()
+    await flushPromises()
+    expect(commentPages()).toEqual([1, 2, 2])
+    expect(texts()).toHaveLength(12)
+  })
+})
+
+describe('a login token in the link', () => {
+  it('is stored before the article loads, then leaves the address', async () => {
+    d.storage.removeStorageSync(StorageKeys.token)
+    const tokenAtLoad: unknown[] = []
+    d.network.handle(PATHS.article, (req) => {
+      if (req.query.id) tokenAtLoad.push(platform.storage.getStorageSync(StorageKeys.token))
+      return ok(req.query.id ? { id: 7, title: '一篇文章', body: '' } : [])
+    })
+    await open({ token: 'tk-link' })
+    expect(tokenAtLoad).toEqual(['tk-link'])
+    expect(d.pages.scrubbed).toEqual([['token', 'openId']])
+  })
+
+  it.each([
+    ['keeping the current learner', 'cancel', 'tk-1001'],
+    ['switching', 'confirm', 'tk-other'],
+  ])('of another learner asks first: %s', async (_name, answer, kept) => {
+    d.feedback.nextModal(answer as 'cancel' | 'confirm')
+    await open({ token: 'tk-other' })
+    expect(d.feedback.modals[0]).toMatchObject({ title: '切换账号' })
+    expect(platform.storage.getStorageSync(StorageKeys.token)).toBe(kept)
+    expect(sent('GET', PATHS.article).filter((c) => c.query.id)).toHaveLength(1)
+    expect(wrapper!.get('.article-title').text()).toBe('一篇文章')
   })
 })

@@ -12,6 +12,7 @@ import { PageEvents } from '@/common/page-events'
 import { pageWide } from '@/shared/page-wide'
 import { setClock } from '@/shared/utils/clock'
 import { PATHS } from '@/shared/services/paths'
+import { useAppStore } from '@/shared/store/index'
 import CoursePage from '@/pages/course/index.vue'
 import { loadLazyComponents, mountPage } from '../../support/mount-page'
 
@@ -434,6 +435,18 @@ describe('obtaining the course', () => {
 })
 
 describe('loading', () => {
+  it('a failed first load shows the reason and a retry that loads the course', async () => {
+    d.network.handle(PATHS.course, () => ({ statusCode: 200, data: { errno: 500, errmsg: '课程读取失败' } }))
+    await open({ signedIn: true })
+    expect(modalTexts()).toEqual(['课程读取失败'])
+    expect(wrapper!.text()).toContain('网络请求失败，请检查网络后重试')
+    serve()
+    await wrapper!.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(wrapper!.find('.qv-empty-button').exists()).toBe(false)
+    expect(wrapper!.text()).toContain('精讲班')
+  })
+
   it('without an id it says so and loads nothing', async () => {
     wrapper = mountPage(CoursePage, pinia, {})
     await flushPromises()
@@ -626,5 +639,77 @@ describe('the course screen', () => {
   ])('the share menu of %j adds %j', async (course, texts) => {
     const vm = await open({ course })
     expect(vm.sharePushData.map((item) => item.text)).toEqual(texts)
+  })
+})
+
+describe('adding to the cart', () => {
+  const SKUS = [
+    { id: 7, skuTitle: '一年', price: 199, expiryDay: 365, learnDeadline: 0 },
+    { id: 8, skuTitle: '长期', price: 299, expiryDay: 0, learnDeadline: 0 },
+  ]
+  const cartPart = () => wrapper!.findAll('.course-bar-part').find((b) => b.text() === '加入购物车')
+  const cartAdds = () => calls(PATHS.cartAdd).map(paramsOf)
+  let lines: unknown[]
+
+  beforeEach(() => {
+    lines = []
+    useAppStore(pinia).useCart = 1
+    d.network.handle(PATHS.cartList, () => ok(lines))
+    d.network.handle(PATHS.cartAdd, (req) => {
+      lines = [...lines, { id: 9100 + lines.length, ...paramsOf(req) }]
+      return ok(null)
+    })
+  })
+
+  it.each([
+    ['one variant goes straight in', [SKUS[0]], 7],
+    ['no variants send skuId 0', [], 0],
+  ])('%s; the badge then counts the line', async (_name, courseSku, skuId) => {
+    await open({ signedIn: true, course: { courseSku } })
+    await cartPart()!.trigger('click')
+    await flushPromises()
+    expect(cartAdds()).toEqual([expect.objectContaining({ goodsType: 'course', goodsId: COURSE_ID, skuId, num: 1 })])
+    expect(toasts()).toEqual(['已加入购物车'])
+    expect(wrapper!.find('.course-bar-badge').text()).toBe('1')
+  })
+
+  it('several variants: the picker opens and the one confirmed goes in', async () => {
+    await open({ signedIn: true, course: { courseSku: SKUS } })
+    await loadLazyComponents()
+    await cartPart()!.trigger('click')
+    await flushPromises()
+    expect(cartAdds()).toEqual([])
+    const picker = wrapper!.find('[aria-label="选择开通时长"]')
+    await picker.findAll('[role="radio"]')[1].trigger('click')
+    expect(picker.find('.qv-skus-price').text()).toBe('¥299')
+    await picker.find('.qv-skus-confirm').trigger('click')
+    await flushPromises()
+    expect(cartAdds()).toEqual([expect.objectContaining({ skuId: 8 })])
+    expect(wrapper!.find('[aria-label="选择开通时长"]').exists()).toBe(false)
+  })
+
+  it('taps while the request runs send nothing more; a refusal shows the reason and no success', async () => {
+    const vm = await open({ signedIn: true })
+    let release: () => void = () => {}
+    d.network.handle(PATHS.cartAdd, () => new Promise((resolve) => (release = () => resolve({ statusCode: 200, data: { errno: 400, errmsg: '您已拥有该商品' } }))))
+    vm.intercept({ methods: 'joinCart' })
+    vm.intercept({ methods: 'joinCart' })
+    await flushPromises()
+    expect(calls(PATHS.cartAdd)).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(modalTexts()).toEqual(['您已拥有该商品'])
+    vm.intercept({ methods: 'joinCart' })
+    await flushPromises()
+    expect(calls(PATHS.cartAdd)).toHaveLength(2)
+  })
+
+  it('signed out, the tap asks for a sign-in and sends nothing', async () => {
+    await open({})
+    await cartPart()!.trigger('click')
+    await loadLazyComponents()
+    expect(calls(PATHS.cartAdd)).toEqual([])
+    expect(document.body.textContent).toContain('请先登录账号')
   })
 })

@@ -1,35 +1,42 @@
 import { describe, expect, it } from 'vitest'
-import { classButton, classOffers, classTabs, roundBadge, showsFrom, showsScholarship, type ClassButtonInputs } from '@/shared/class/rules'
+import { classTabs, showsFrom, showsScholarship } from '@/shared/class/rules'
+import { CLASS_BUTTON_TEXTS, isRoundBadge, mainButton, offerFlags, type MainButtonInputs, type OfferFlags } from '@/shared/course/offers'
 
-const base: ClassButtonInputs = {
+const noOffers: OfferFlags = { isHaveDiscount: false, isHaveTuan: false, isHaveCut: false, isCanUseDiscount: false }
+
+interface Row extends Omit<Partial<MainButtonInputs>, 'flags'> {
+  flags?: Partial<OfferFlags>
+}
+
+const base: MainButtonInputs = {
   isHave: false,
   price: 699,
+  agentCoupon: false,
+  agentCouponAmount: 0,
   configLoaded: true,
-  hiddenPrice: false,
+  pricesHidden: false,
   sellOut: false,
-  isCanUseDiscount: false,
-  isHaveTuan: false,
-  isHaveCut: false,
+  flags: noOffers,
   useCart: false,
 }
 
-const texts = (s: Partial<ClassButtonInputs>) => {
-  const b = classButton({ ...base, ...s })
-  return b.kind === 'text' ? [b.text] : b.kind === 'parts' ? b.parts.map((p) => `${p.price}${p.text}`) : []
-}
+const texts = ({ flags, ...s }: Row) =>
+  mainButton({ ...base, ...s, flags: { ...noOffers, ...flags } }, CLASS_BUTTON_TEXTS)
+    .filter((p) => p.label)
+    .map((p) => `${p.price ?? ''}${p.label}`)
 
-describe('classButton', () => {
-  it.each([
+describe('the class buy button through the shared function', () => {
+  it.each<[string, Row, string[]]>([
     ['joined, whatever the price', { isHave: true, price: 699 }, ['已加入该班级']],
     ['joined free class', { isHave: true, price: 0 }, ['已加入该班级']],
     ['free, not joined', { price: 0, configLoaded: false }, ['立即报名']],
     ['switches not loaded', { configLoaded: false }, []],
-    ['hidden prices', { hiddenPrice: true, sellOut: true }, ['专享班级']],
-    ['sold out', { sellOut: true, isCanUseDiscount: true }, ['已售罄']],
-    ['discount running', { isCanUseDiscount: true, isHaveTuan: true }, ['立即抢购']],
-    ['group buy with captain price', { isHaveTuan: true, joinbuy: { price: 599, captainPrice: 499 } }, ['￥699直接购买', '￥499发起拼团']],
-    ['group buy without captain price', { isHaveTuan: true, joinbuy: { price: 599 } }, ['￥699直接购买', '￥599发起拼团']],
-    ['bargaining', { isHaveCut: true, useCart: true }, ['￥699直接购买', '￥0发起砍价']],
+    ['an agent coupon has no row on the class page', { agentCoupon: true, agentCouponAmount: 30 }, ['立即加入']],
+    ['hidden prices', { pricesHidden: true, sellOut: true }, ['专享班级']],
+    ['sold out', { sellOut: true, flags: { isCanUseDiscount: true } }, ['已售罄']],
+    ['discount running', { flags: { isCanUseDiscount: true, isHaveTuan: true } }, ['立即抢购']],
+    ['group buy with captain price', { flags: { isHaveTuan: true }, groupPrice: 499 }, ['￥699.00直接购买', '￥499.00发起拼团']],
+    ['bargaining', { flags: { isHaveCut: true }, useCart: true }, ['￥699.00直接购买', '￥0.00发起砍价']],
     ['cart on', { useCart: true }, ['加入购物车', '立即加入']],
     ['otherwise', {}, ['立即加入']],
   ])('%s', (_, s, want) => {
@@ -37,8 +44,8 @@ describe('classButton', () => {
   })
 
   it('sends each part to its own operation', () => {
-    const b = classButton({ ...base, isHaveTuan: true, isHaveCut: true, joinbuy: { price: 1 } })
-    expect(b.kind === 'parts' && b.parts.map((p) => p.action)).toEqual(['clickBottomButton', 'goPinTuan', 'goKanjia'])
+    const parts = mainButton({ ...base, flags: { ...noOffers, isHaveTuan: true, isHaveCut: true }, groupPrice: 1 }, CLASS_BUTTON_TEXTS)
+    expect(parts.map((p) => p.kind)).toEqual(['main', 'tuan', 'cut'])
   })
 })
 
@@ -65,7 +72,7 @@ describe('price box', () => {
     [9, true],
     [10, false],
   ])('coupon badge of %d round: %s', (count, round) => {
-    expect(roundBadge(count)).toBe(round)
+    expect(isRoundBadge(count)).toBe(round)
   })
 })
 
@@ -78,11 +85,10 @@ describe('classTabs and offers', () => {
     ])
   })
 
-  it('reads the activity on the clock, and none once joined', () => {
+  it('reads the activity on the clock with the course screen\'s rules', () => {
     const t = 1_000_000
-    const activity = { discount: { startTime: t - 10, endTime: t + 10, discount: 9 }, joinbuy: { price: 5, endTime: t - 1 }, price_cut: { setId: 3 } }
-    expect(classOffers(activity, t, false)).toEqual({ isHaveDiscount: true, isCanUseDiscount: true, isHaveTuan: false, isHaveCut: true, isShowActivity: true })
-    expect(classOffers(activity, t, true).isShowActivity).toBe(false)
-    expect(classOffers(undefined, t, false).isShowActivity).toBe(false)
+    const activity = { discount: { startTime: t - 10, endTime: t + 10, discount: 9 }, joinbuy: { price: 5, endTime: t - 1 }, price_cut: { setId: 3, endTime: t + 5 } }
+    expect(offerFlags(activity, t)).toEqual({ isHaveDiscount: true, isCanUseDiscount: true, isHaveTuan: false, isHaveCut: true })
+    expect(offerFlags(undefined, t)).toEqual(noOffers)
   })
 })
