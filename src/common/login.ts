@@ -86,6 +86,21 @@ function showDialog(page: LoginHostPage): void {
 }
 
 /**
+ * The gate of pages that hold their own `qv-login` (ref "login"): a stored
+ * login the server refused is cleared and, when the page gives a reload, the
+ * page loads its record again signed out; otherwise the dialog opens.
+ */
+export function loginOrReload(page: object, reload?: () => void): void {
+  requireLogin({
+    component: true,
+    openComponent: ({ reload: stale }) => {
+      if (stale && reload) reload()
+      else showDialog(page as LoginHostPage)
+    },
+  })
+}
+
+/**
  * For pages that hold a `qv-login` with ref "login" whose `success` calls the
  * page's loginSuccess(). Views bind goLogin to taps (the tap event is then the
  * argument); code calls goLogin() after a 100143 reply.

@@ -7,7 +7,7 @@ import { getSubWindow } from '@/platform/subwindow'
 import { usePageContext } from '@/platform/page-context'
 import { isRecord } from '@/platform/values'
 import { loadedRef, registeredComponent } from '@/common/components'
-import { requireLogin } from '@/common/login'
+import { loginOrReload } from '@/common/login'
 import { getToken } from '@/common/token'
 import { PageEvents } from '@/common/page-events'
 import { pageWide } from '@/shared/page-wide'
@@ -106,16 +106,7 @@ export const livePage = defineComponent({
     goLogin(): void {
       this.isLogin = false
       const host = this as unknown as LivePageHost
-      requireLogin({
-        component: true,
-        openComponent: ({ reload }) => {
-          if (reload) {
-            void host.getLessonDetail()
-            return
-          }
-          void loadedRef(this, 'login', 'qvLogin').then((dialog) => (dialog as { show?: () => void } | null)?.show?.())
-        },
-      })
+      loginOrReload(this, () => void host.getLessonDetail())
     },
     loginSuccess(): void {
       void (this as unknown as LivePageHost).getLessonDetail()
