@@ -273,7 +273,7 @@ describe('the cart', () => {
     await wrapper!.find('.course-bar-part--cart').trigger('click')
     expect(wrapper!.find('.fake-skus').exists()).toBe(true)
     expect(lines()).toEqual([])
-    await vm.confirmSku(1)
+    await vm.getUserSelectSku(1)
     await flushPromises()
     expect(lines()).toEqual([{ goodsType: 'q_bank', goodsId: '250', skuId: 2592, num: 1 }])
     expect(wrapper!.find('.fake-skus').exists()).toBe(false)
