@@ -17,6 +17,7 @@ export interface CartProduct {
 
 interface CartHost {
   skus: Sku[]
+  allowPayType: string[]
   cartProduct(): CartProduct
 }
 
@@ -27,6 +28,15 @@ export const cartJoin = defineComponent({
     return { skuPickerOpen: false, skuIndex: 0, joiningCart: false }
   },
   computed: {
+    /** the cart is offered for what can be paid for */
+    useCart(): boolean {
+      return Number(useAppStore().useCart) === 1 && (this as unknown as CartHost).allowPayType.includes('pay')
+    },
+    /** the badge of the cart entry */
+    cartGoodsNum(): number {
+      const goods = useAppStore().cartGoods
+      return Array.isArray(goods) ? goods.length : 0
+    },
     skuPicker(): Component | null {
       return registeredComponent(this, 'skus')
     },
