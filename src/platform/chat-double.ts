@@ -22,6 +22,8 @@ interface Member {
 export interface ChatHub extends ChatAdapter {
   /** token -> learner; a token not listed joins as a visitor */
   users: Record<string, HubUser>
+  /** who a token names; by default a look-up in users (tests may decode app tokens here) */
+  identify(token: string): HubUser | null
   /** room -> presenter's learner id */
   presenters: Record<string, number>
   /** room -> kept messages */
@@ -64,6 +66,7 @@ export function createChatHub(): ChatHub {
 
   const hub: ChatHub = {
     users: {},
+    identify: (token) => hub.users[token] ?? null,
     presenters: {},
     rooms: {},
     refuseJoins: null,
@@ -81,7 +84,7 @@ export function createChatHub(): ChatHub {
       }
       const member: Member = {
         options,
-        user: hub.users[options.token] ?? null,
+        user: hub.identify(options.token),
         connected: false,
         emit(event, payload) {
           for (const fn of [...handlers[event]]) fn(payload)
