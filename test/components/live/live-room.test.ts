@@ -187,6 +187,18 @@ describe('sending', () => {
   })
 })
 
+describe('the goods sheet', () => {
+  it('lists the broadcast\'s goods, skipping entries without an id, and opens a product\'s page', async () => {
+    const w = await mountChat(null, { goods: [{ id: 31, title: '考前资料包', price: 19.9 }, 'x', { title: 'no id' }] })
+    await w.findAll('.live-room-tool').find((b) => b.text() === '商品')!.trigger('click')
+    const rows = w.findAll('.live-goods-item')
+    expect(rows.map((r) => r.text())).toEqual(['考前资料包￥19.90'])
+    await rows[0].trigger('click')
+    expect(d.pages.calls).toEqual([{ method: 'navigateTo', url: '/pages/shop/product/index?id=31' }])
+    expect(w.find('.live-goods').exists()).toBe(false)
+  })
+})
+
 describe('the presenter', () => {
   it('alone sees "停播"; stopping tells every learner the broadcast has ended', async () => {
     const presenter = await mountChat('tk-lin')
