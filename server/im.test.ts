@@ -16,7 +16,8 @@ afterAll(() => rmSync(noDist, { recursive: true, force: true }))
 
 const LIN = 'tk-1001-7f3a9c' // 1001 林小雨
 const ZHOU = 'tk-1003-c05d21' // 1003
-const ROOM = 'room:901'
+const PRESENTER = 'tk-1002-b81e44' // 1002 presents room 4
+const ROOM = 'room:4'
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 let server: RunningServer
@@ -26,11 +27,7 @@ beforeAll(async () => {
   server = await startServer({ distDir: noDist, testControls: true })
 })
 afterAll(() => server.close())
-beforeEach(() => {
-  resetStandIn(server.app)
-  // the presenter of room 901 in these tests
-  roomData.of(server.app).rooms.find((r) => r.id === 901)!.presenterId = 1001
-})
+beforeEach(() => resetStandIn(server.app))
 afterEach(() => {
   for (const s of open.splice(0)) s.disconnect()
 })
@@ -78,8 +75,8 @@ describe('the /im namespace', () => {
   })
 
   it('tells the presenter apart in the join reply', async () => {
-    expect((await enter(LIN)).joined).toEqual({ isMaster: true, userId: 1001 })
-    expect((await enter(ZHOU)).joined).toEqual({ isMaster: false, userId: 1003 })
+    expect((await enter(PRESENTER)).joined).toEqual({ isMaster: true, userId: 1002 })
+    expect((await enter(LIN)).joined).toEqual({ isMaster: false, userId: 1001 })
     expect((await enter(null)).joined).toEqual({ isMaster: false, userId: null })
   })
 
@@ -119,7 +116,7 @@ describe('the /im namespace', () => {
     expect(late.history).toHaveLength(KEPT_PER_ROOM)
     expect(late.history[0].text).toBe('n3')
     expect(late.history.at(-1)?.text).toBe(`n${KEPT_PER_ROOM + 2}`)
-    expect((await enter(LIN, 'room:902')).history).toEqual([])
+    expect((await enter(LIN, 'room:5')).history).toEqual([])
   })
 
   it('quotes a kept message by its id with the server\'s own author and text', async () => {
@@ -131,10 +128,10 @@ describe('the /im namespace', () => {
   })
 
   it('takes "stop" from the presenter only, ending the broadcast with a notice to the room', async () => {
-    const presenter = await enter(LIN)
-    const stranger = await enter(ZHOU)
+    const presenter = await enter(PRESENTER)
+    const stranger = await enter(LIN)
     expect(await ask(stranger.socket, 'stop')).toEqual({ ok: false, error: '只有主讲人可以停播' })
-    const room = () => roomData.of(server.app).rooms.find((r) => r.id === 901)!
+    const room = () => roomData.of(server.app).rooms.find((r) => r.id === 4)!
     expect(room().liveEnd).toBe(0)
     const notice = next(stranger.socket, 'notice')
     expect(await ask(presenter.socket, 'stop')).toEqual({ ok: true })
