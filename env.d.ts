@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_HOST: string
+  readonly VITE_STATIC_ASSET_HOST?: string
   /** the coupon page's card background picture */
   readonly VITE_COUPON_BACKGROUND?: string
   readonly VITE_QUESTION_CDN: string

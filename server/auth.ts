@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readTokenParam } from '../src/common/token-scheme'
 import { now } from './clock'
 import { learners, type Learner } from './domain/learners'
@@ -33,10 +33,14 @@ function timely(times: readonly number[]): boolean {
  * nobody or was encoded far from the server's time, 100145 for a run-out login.
  */
 export function checkLogin(request: FastifyRequest): LoginCheck {
-  const param = tokenParam(request)
+  return checkTokenParam(request.server, tokenParam(request))
+}
+
+/** The same check for a token that came another way (a socket's handshake). */
+export function checkTokenParam(app: FastifyInstance, param: unknown): LoginCheck {
   if (param === undefined || param === null || param === '') return { user: null, errno: ERR_LOGIN_REQUIRED }
-  const decoded = readTokenParam(param, request.server.tokenPassphrase)
-  const user = decoded && timely(decoded.times) ? learners(request.server).find((u) => u.token === decoded.token) : undefined
+  const decoded = readTokenParam(param, app.tokenPassphrase)
+  const user = decoded && timely(decoded.times) ? learners(app).find((u) => u.token === decoded.token) : undefined
   if (!user) return { user: null, errno: ERR_TOKEN_UNKNOWN }
   if (user.tokenExpired) return { user: null, errno: ERR_TOKEN_EXPIRED }
   return { user, errno: 0 }

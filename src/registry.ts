@@ -35,6 +35,7 @@ export const lazyComponents = {
   priceCut: () => import('@/shared/components/commerce/priceCut.vue'),
   countdown: () => import('@/shared/components/countdown.vue'),
   timeaxis: () => import('@/shared/components/timeaxis.vue'),
+  liveRoom: () => import('@/components/live/liveRoom.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -77,5 +78,6 @@ declare module 'vue' {
     PriceCut: Loaded<'priceCut'>
     Countdown: Loaded<'countdown'>
     Timeaxis: Loaded<'timeaxis'>
+    LiveRoom: Loaded<'liveRoom'>
   }
 }

@@ -13,6 +13,7 @@ import { joinbuyArea } from './joinbuy'
 import { courseArea } from './course'
 import { filesArea } from './files'
 import { historyArea } from './history'
+import { imArea } from './im'
 import { mediaArea } from './media'
 import { noticeArea } from './notice'
 import { orderArea } from './order'
@@ -56,4 +57,5 @@ export const AREAS: readonly AreaModule[] = [
   questionArea,
   historyArea,
   uploadArea,
+  imArea,
 ]

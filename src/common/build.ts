@@ -34,6 +34,8 @@ export const payOrigins: string[] = (env.VITE_PAY_ORIGINS || HOST)
   .split(',')
   .map((s) => s.trim().replace(/\/+$/, ''))
   .filter(Boolean)
+/** Host of the app's static pictures (emoji); empty: the server's own. */
+export const staticAssetHost: string = (env.VITE_STATIC_ASSET_HOST || HOST).replace(/\/+$/, '')
 /** Shared with the server and the question web page; never logged. */
 export const tokenPassphrase: string = env.VITE_TOKEN_PASSPHRASE || ''
 

@@ -112,21 +112,6 @@ export interface SocketAdapter {
   connect(url: string, options?: { path?: string; query?: Record<string, string> }): SocketConnection
 }
 
-export interface ChatMessage {
-  id: string
-  from: { id: string; name: string; avatar?: string }
-  text: string
-  time: number
-}
-
-export interface ChatClientAdapter {
-  join(room: { roomId: string; userId: string; userSig?: string }): Promise<Outcome>
-  send(text: string): Promise<Outcome>
-  /** returns a function that removes the listener */
-  onMessage(fn: (message: ChatMessage) => void): () => void
-  leave(): Promise<void>
-}
-
 /* ---------- device and system ---------- */
 
 export interface RecorderAdapter {

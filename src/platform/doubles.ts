@@ -28,6 +28,8 @@ import { createShareDouble, type ShareDouble } from './share'
 import { createPaymentDouble, type PaymentDouble } from './payment'
 import { createOrientationDouble, type OrientationDouble } from './orientation'
 import { createCanvasExportDouble, type CanvasExportDouble } from './canvas-export'
+import { createChatHub, type ChatHub } from './chat-double'
+import { createRecorderDouble, type RecorderDouble } from './recorder'
 
 export { createStorageDouble, createFeedbackDouble, createNetworkDouble, createSystemDouble }
 export type { StorageDouble, FeedbackDouble, NetworkDouble, SystemDouble }
@@ -45,6 +47,8 @@ export { createPaymentDouble }
 export type { PaymentDouble }
 export { createOrientationDouble, createCanvasExportDouble }
 export type { OrientationDouble, CanvasExportDouble }
+export { createChatHub, createRecorderDouble }
+export type { ChatHub, RecorderDouble }
 export type { DoubleOutcome, DoubleReply, DoubleHandler, RecordedRequest } from './network'
 
 export type NavigationCall =
@@ -136,6 +140,8 @@ export interface InstalledDoubles {
   orientation: OrientationDouble
   canvas: CanvasExportDouble
   audio: AudioDouble
+  chat: ChatHub
+  recorder: RecorderDouble
   /** puts the previous platform members back (the test set-up also does this after each test) */
   restore(): void
 }
@@ -164,6 +170,8 @@ export function installDoubles(options: { system?: Partial<SystemInfo>; stack?: 
     orientation: createOrientationDouble(),
     canvas: createCanvasExportDouble(() => platform.network),
     audio: createAudioDouble(),
+    chat: createChatHub(),
+    recorder: createRecorderDouble(),
   }
   const restore = setPlatform(doubles)
   return { ...doubles, restore }

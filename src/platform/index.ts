@@ -28,6 +28,9 @@ import { browserOrientation, type OrientationAdapter } from './orientation'
 import { createBrowserCanvasExport, type CanvasExportAdapter } from './canvas-export'
 import type { AudioAdapter } from './adapters'
 import { browserAudio } from './audio'
+import { browserChat, type ChatAdapter } from './chat'
+import type { Recorder } from './recorder'
+import { createDeferredRecorder } from './recorder-deferred'
 
 export interface PageApi extends NavigationApi {
   getCurrentPages(): OpenPage[]
@@ -60,6 +63,9 @@ export interface Platform {
   orientation: OrientationAdapter
   canvas: CanvasExportAdapter
   audio: AudioAdapter
+  chat: ChatAdapter
+  /** one recorder for the whole app */
+  recorder: Recorder
 }
 
 const runtimePages: PageApi = {
@@ -104,6 +110,8 @@ export const browserPlatform: Platform = {
   orientation: browserOrientation,
   canvas: createBrowserCanvasExport(() => platform.network),
   audio: browserAudio,
+  chat: browserChat,
+  recorder: createDeferredRecorder(() => import('./recorder').then((m) => m.createBrowserRecorder())),
 }
 
 export const platform: Platform = { ...browserPlatform }

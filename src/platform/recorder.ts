@@ -28,8 +28,8 @@ export interface Recorder {
   start(options?: RecorderOptions): Promise<StartResult>
   /** stops and resolves the recording; null when nothing was recording */
   stop(): Promise<RecordResult | null>
-  /** told when the recording stopped by itself at its cap */
-  onAutoStop(listener: (result: RecordResult) => void): void
+  /** told when the recording stopped by itself at its cap; returns the remover */
+  onAutoStop(listener: (result: RecordResult) => void): () => void
 }
 
 export const RECORDER_DEFAULTS = { duration: 300000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3' } as const
@@ -104,6 +104,10 @@ export function createBrowserRecorder(): Recorder {
     },
     onAutoStop(listener) {
       autoStopListeners.push(listener)
+      return () => {
+        const at = autoStopListeners.indexOf(listener)
+        if (at >= 0) autoStopListeners.splice(at, 1)
+      }
     },
   }
 }
@@ -114,6 +118,8 @@ export interface RecorderDouble extends Recorder {
   /** the recording the next stop resolves */
   nextResult: RecordResult
   readonly starts: RecorderOptions[]
+  /** stops at the cap: the listeners get nextResult */
+  reachCap(): void
 }
 
 export function createRecorderDouble(): RecorderDouble {
@@ -139,6 +145,15 @@ export function createRecorderDouble(): RecorderDouble {
     },
     onAutoStop(listener) {
       listeners.push(listener)
+      return () => {
+        const at = listeners.indexOf(listener)
+        if (at >= 0) listeners.splice(at, 1)
+      }
+    },
+    reachCap() {
+      if (!recording) return
+      recording = false
+      for (const l of [...listeners]) l(double.nextResult)
     },
   }
   return double

@@ -228,6 +228,10 @@ export const PATHS = {
   priceCutAssist: '/api/price_cut/assist',
   /** GET {id, goods}: a landing page record */
   landingPage: '/api/landing_page/get_detail',
+  /** POST multipart {token, file}: a picture for the live chat */
+  imUpload: '/im/upload',
+  /** GET /im/files/<name>: a picture sent in the live chat */
+  imFiles: '/im/files',
 } as const
 
 export type ServerPath = (typeof PATHS)[keyof typeof PATHS]
