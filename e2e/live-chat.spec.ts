@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { mediaPermissions } from '../scripts/chromium'
-import { expect, fixtureLearner, test } from './fixtures'
+import { expect, fixtureLearner, test, topRoute } from './fixtures'
 
 // fixture: learners 1001 and 1002 both own room 4, which is on air
 const ROOM = '/#/pages/cast/index?id=4'
@@ -105,4 +105,14 @@ test('two learners chat in a live room: text as text, an emoji, a voice message,
   } finally {
     await b.context.close()
   }
+})
+
+test("the room's goods open from the chat's goods sheet", async ({ page, signedIn }) => {
+  await signedIn(1001)
+  await openChat(page)
+  await page.getByRole('button', { name: '商品' }).click()
+  const sheet = page.getByRole('dialog', { name: '直播商品' })
+  await sheet.getByText('会计实务纸质讲义').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/shop/product/index')
+  expect(page.url()).toContain('id=801')
 })
