@@ -116,7 +116,7 @@ describe('cart writes', () => {
     expect((await lines()).find((l) => l.id === 9005)?.num).toBe(2)
   })
 
-  it('adds a product once per variant, raises the quantity within the limit, and refuses what cannot be bought', async () => {
+  it('adds a product once per variant, raises a goods quantity within the limit, and refuses what cannot be bought', async () => {
     expect(await post(PATHS.cartAdd, { goodsType: 'goods', goodsId: 801, skuId: 81, num: 1 }, LEARNER)).toMatchObject({ errno: 0 })
     expect(await post(PATHS.cartAdd, { goodsType: 'goods', goodsId: 801, skuId: 81, num: 1 }, LEARNER)).toMatchObject({ errno: 400, errmsg: '超出限购数量' })
     expect((await lines()).filter((l) => l.id === 9005).map((l) => l.num)).toEqual([2])
@@ -124,6 +124,9 @@ describe('cart writes', () => {
     const added = (await lines()).at(-1) as unknown as Record<string, unknown>
     expect(added).toMatchObject({ goodsType: 'q_bank', goodsId: 204, num: 1, checked: true, invalid: 0 })
     expect(added).not.toHaveProperty('userId')
+    // a second add of a bank keeps the one copy
+    expect(await post(PATHS.cartAdd, { goodsType: 'q_bank', goodsId: 204, skuId: 0, num: 1 }, LEARNER)).toMatchObject({ errno: 0 })
+    expect((await lines()).filter((l) => (l as unknown as { goodsId: number }).goodsId === 204).map((l) => l.num)).toEqual([1])
     expect(await post(PATHS.cartAdd, { goodsType: 'goods', goodsId: 801, skuId: 999, num: 1 }, LEARNER)).toMatchObject({ errmsg: '商品规格不存在' })
     expect(await post(PATHS.cartAdd, { goodsType: 'room', goodsId: 1, skuId: 0, num: 1 }, LEARNER)).toMatchObject({ errno: 400 })
     expect(await post(PATHS.cartAdd, { goodsType: 'course', goodsId: 104, skuId: 0, num: 1 })).toMatchObject({ errno: 100143 })

@@ -20,7 +20,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(own(check.user.id).map(({ userId: _owner, ...line }) => line))
   })
 
-  // A line per product and variant; adding again raises its quantity within the variant's limit.
+  // A line per product and variant; adding goods again raises the quantity within the variant's limit.
   app.post(PATHS.cartAdd, async (request) => {
     const check = checkLogin(request)
     if (!check.user) return loginRequired(check.errno)
@@ -42,12 +42,14 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const limit = Number(sku?.limit) > 0 ? Number(sku?.limit) : NO_LIMIT_MAX
     const same = lines.find((l) => l.userId === userId && l.goodsType === goodsType && l.goodsId === goodsId && (Number(l.skuId) || 0) === skuId)
     if (same) {
+      // one copy of a course, bank or class is all a learner can buy
+      if (kind !== 'goods') return ok(null)
       const total = Number(same.num) + num
       if (total > limit) return fail(ERR_PARAMS, '超出限购数量')
       same.num = total
       return ok(null)
     }
-    if (num > limit) return fail(ERR_PARAMS, '超出限购数量')
+    if (kind === 'goods' ? num > limit : num !== 1) return fail(ERR_PARAMS, kind === 'goods' ? '超出限购数量' : '数量不正确')
     lines.push({
       userId,
       id: lines.reduce((max, l) => Math.max(max, l.id), 9000) + 1,
