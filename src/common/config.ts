@@ -1,7 +1,8 @@
 // Remote configuration: the institution's feature switches, contact settings
 // and home decoration, read from the server without a login.
 import { platform } from '@/platform/index'
-import { request } from '@/common/http'
+import { request, requestSent } from '@/common/http'
+import { takeEarly } from '@/common/http/early'
 import type { ServerReply } from '@/common/http/types'
 import { StorageKeys } from '@/common/storage-keys'
 import { PATHS } from '@/shared/services/paths'
@@ -300,7 +301,10 @@ export async function _getAboutApp(): Promise<AboutApp> {
 }
 
 async function requestAppConfig(): Promise<ServerReply<AppConfig>> {
-  return (await request({ method: 'GET', path: PATHS.appIndex, params: {} })) as ServerReply<AppConfig>
+  const options = { method: 'GET', path: PATHS.appIndex, params: {} }
+  // the app's entry may have sent it already
+  const sent = takeEarly(PATHS.appIndex)
+  return (await (sent ? requestSent(options, sent) : request(options))) as ServerReply<AppConfig>
 }
 
 let startedAppConfig: Promise<ServerReply<AppConfig>> | null = null

@@ -24,4 +24,6 @@ export const StorageKeys = {
   /** the local download store's tables, one key each */
   downloadLessons: 'downloadLessons',
   downloadCourses: 'downloadCourses',
+  /** the home tab component the last start opened first, whose code the next start fetches early */
+  openingTab: 'openingTab',
 } as const

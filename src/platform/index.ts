@@ -5,7 +5,7 @@ import { globalEvents } from './events'
 import { browserStorage } from './storage'
 import { browserFeedback } from './feedback'
 import { browserNetwork } from './network'
-import { createBrowserSystem } from './system'
+import { browserSystem } from './system'
 import { runtime } from './runtime/instance'
 import { buildUrl } from './runtime/url'
 import type { ExternalAdapter, NativePluginLoader, PushAdapter, RuntimeAdapter } from './adapters'
@@ -87,10 +87,7 @@ export const browserPlatform: Platform = {
   storage: browserStorage,
   feedback: browserFeedback,
   network: browserNetwork,
-  system: createBrowserSystem({
-    defaultPlatform: import.meta.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android',
-    maxClientWidth: Number(import.meta.env.VITE_MAX_CLIENT_WIDTH) || 1025,
-  }),
+  system: browserSystem,
   events: globalEvents,
   pages: runtimePages,
   // main.ts installs the build's version; this stands in until then

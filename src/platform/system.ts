@@ -112,6 +112,12 @@ export function createBrowserSystem(settings: SystemSettings): SystemApi {
   }
 }
 
+/** The browser's system information with the build's settings. */
+export const browserSystem: SystemApi = createBrowserSystem({
+  defaultPlatform: import.meta.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android',
+  maxClientWidth: Number(import.meta.env.VITE_MAX_CLIENT_WIDTH) || 1025,
+})
+
 export interface SystemDouble extends SystemApi {
   /** what getSystemInfoSync reports; tests may change it */
   info: SystemInfo

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
 import type { OpenPage } from '@/platform/index'
-import { request, resetRequestState } from '@/common/http'
+import { request, requestSent, resetRequestState } from '@/common/http'
 import { HOST, defaultThemeColor, tokenPassphrase } from '@/common/build'
 import { StorageKeys } from '@/common/storage-keys'
 import { useAppStore, type AppStore } from '@/shared/store/index'
@@ -291,5 +291,33 @@ describe('transport failure', () => {
     d.network.handle(PATH, { statusCode: 500, data: { errno: 5, errmsg: '服务器错误' } })
     expect(await request({ path: PATH })).toEqual({ errno: 5, errmsg: '服务器错误' })
     expect(query).not.toHaveBeenCalled()
+  })
+})
+
+describe('a request whose transport went out before the layer ran', () => {
+  const APP_INDEX = '/api/config/app_index'
+
+  it('is read as any reply: the theme header, the body, a refusal kept silent on the layout path', async () => {
+    const sent = Promise.resolve({ statusCode: 200, data: { errno: 0, data: { tabBar: { list: [] } } }, header: { theme: '#ff5500' } })
+    expect(await requestSent({ path: APP_INDEX }, sent)).toEqual({ errno: 0, data: { tabBar: { list: [] } } })
+    expect(store.themeColor).toBe('#ff5500')
+    const refused = Promise.resolve({ statusCode: 200, data: { errno: 7, errmsg: '未开放' }, header: {} })
+    expect(await requestSent({ path: APP_INDEX }, refused)).toEqual({ errno: 7, errmsg: '未开放' })
+    expect(d.feedback.modals).toEqual([])
+    // nothing went out again through the network
+    expect(d.network.calls).toEqual([])
+  })
+
+  it('a failed transport calls the top page onRequestFail and resolves 500, as a request sent now would', async () => {
+    const hook = vi.fn()
+    d.pages.stack = [pageWith(hook)]
+    const failed = Promise.reject({ errMsg: 'request:fail connection refused' })
+    expect(await requestSent({ path: APP_INDEX }, failed)).toStrictEqual({ errno: 500, errmsg: '500' })
+    expect(hook).toHaveBeenCalledOnce()
+  })
+
+  it('a reply the layer cannot read resolves 500 instead of rejecting', async () => {
+    const sent = Promise.resolve({ statusCode: 200, data: '<html>bad gateway</html>', header: {} })
+    expect(await requestSent({ path: APP_INDEX }, sent)).toStrictEqual({ errno: 500, errmsg: '500' })
   })
 })

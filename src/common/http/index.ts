@@ -6,6 +6,7 @@ import { clearToken, encodeToken, getToken } from '@/common/token'
 import { useAppStore } from '@/shared/store/index'
 import { ERR_LOGIN_REQUIRED, ERR_OK, ERR_TRANSPORT, type RequestOptions, type ServerReply } from './types'
 import { isRecord } from '@/platform/values'
+import { requestHeaders } from './early'
 
 export type { RequestOptions, ServerReply } from './types'
 
@@ -54,13 +55,7 @@ function devLog(message: string): void {
 }
 
 function headers(): Record<string, string> {
-  const header: Record<string, string> = {
-    'x-systemType': platform.system.getSystemInfoSync().platform,
-    'x-platform': 'app',
-  }
-  const { agentId } = useAppStore()
-  if (agentId !== '' && agentId !== null && agentId !== undefined) header['x-agent'] = String(agentId)
-  return header
+  return requestHeaders(platform.system.getSystemInfoSync().platform, useAppStore().agentId)
 }
 
 function applyTheme(header: Record<string, string> | undefined): void {
@@ -132,14 +127,33 @@ function handleTransportFailure(options: RequestOptions): ServerReply {
   return transportFailure()
 }
 
-export async function request(options: RequestOptions): Promise<ServerReply> {
+/** Never rejects: a fault of this layer itself still must not reach the caller as a rejection. */
+async function settled(options: RequestOptions, run: () => Promise<ServerReply>): Promise<ServerReply> {
   try {
-    return await perform(options)
+    return await run()
   } catch (err) {
-    // a fault of this layer itself still must not reach the caller as a rejection
     console.error('[request] failed on', options.path, err)
     return transportFailure()
   }
+}
+
+export function request(options: RequestOptions): Promise<ServerReply> {
+  return settled(options, () => perform(options))
+}
+
+/** The reply of a request whose transport was sent before this layer ran (see ./early). */
+export function requestSent(options: RequestOptions, transport: Promise<HttpResponse>): Promise<ServerReply> {
+  return settled(options, () => readReply(options, transport))
+}
+
+async function readReply(options: RequestOptions, transport: Promise<HttpResponse>): Promise<ServerReply> {
+  let res: HttpResponse
+  try {
+    res = await transport
+  } catch {
+    return handleTransportFailure(options)
+  }
+  return handleReply(options, res)
 }
 
 async function perform(options: RequestOptions): Promise<ServerReply> {
@@ -156,14 +170,13 @@ async function perform(options: RequestOptions): Promise<ServerReply> {
     params.token = encodeToken()
   }
   const method = String(options.method || options.methods || 'GET').toUpperCase() as HttpMethod
-  const header = headers()
-  let res: HttpResponse
+  let transport: Promise<HttpResponse>
   try {
-    res = await platform.network.request({ url: HOST + options.path, method, data: params, header })
+    transport = platform.network.request({ url: HOST + options.path, method, data: params, header: headers() })
   } catch {
     return handleTransportFailure(options)
   }
-  return handleReply(options, res)
+  return readReply(options, transport)
 }
 
 export default request
