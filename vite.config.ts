@@ -23,8 +23,11 @@ function closureOf(bundle: Bundle, fileName: string, files = new Set<string>(), 
   return { files, css }
 }
 
-const chunkOf = (bundle: Bundle, module: string): string | undefined =>
-  Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === module)?.fileName
+/** The chunk a module is the entry of, else the chunk the build put it in. */
+function chunkOf(bundle: Bundle, module: string): string | undefined {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  return (chunks.find((c) => c.facadeModuleId === module) ?? chunks.find((c) => c.moduleIds.includes(module)))?.fileName
+}
 
 interface FirstTab {
   /** storage key (the platform's: JSON text) of the component name the last start opened first */
@@ -35,14 +38,23 @@ interface FirstTab {
   modules: Record<string, string>
 }
 
+interface SignedIn {
+  /** storage keys of the tokens: a start with one of them stored encodes tokens at once */
+  storageKeys: string[]
+  /** the token encoding's module, which the request layer loads on first use */
+  module: string
+}
+
 /**
  * Code the start needs but reaches through a dynamic import (the app behind its small entry,
  * the entry route's page, the store's loaders that its first show runs) is fetched beside the
- * entry, with all it imports, instead of being discovered only after the entry has run. The
- * home page's first tab is known only once the layout arrives: a small script in the page
- * fetches the code of the tab the last start opened first (on a first start, the fallback).
+ * entry, with all it imports, instead of being discovered only after the entry has run; its
+ * stylesheets are fetched too, applied once the app's code asks for them. Two more are known
+ * only from storage, which a small script in the page reads before the entry: the code of the
+ * home tab the last start opened first (on a first start, the fallback's), and for a learner
+ * with a stored token the token encoding, so a signed-in start does not wait for it.
  */
-function preloadAtStart(modules: string[], firstTab: FirstTab): Plugin {
+function preloadAtStart(modules: string[], firstTab: FirstTab, signedIn: SignedIn): Plugin {
   return {
     name: 'preload-at-start',
     apply: 'build',
@@ -57,20 +69,35 @@ function preloadAtStart(modules: string[], firstTab: FirstTab): Plugin {
           if (file) closureOf(bundle, file, files, css)
         }
         const absent = (file: string): boolean => !html.includes(`/${file}"`)
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'head' })
-        const tabFiles: Record<string, string[]> = {}
-        for (const [name, module] of Object.entries(firstTab.modules)) {
+        const startFiles = (module: string): string[] => {
           const file = chunkOf(bundle, module)
           if (!file) throw new Error(`preload-at-start: no chunk for ${module}`)
-          const tab = closureOf(bundle, file)
-          tabFiles[name] = [...tab.files, ...tab.css].filter((f) => !files.has(f) && !css.has(f) && absent(f))
+          const more = closureOf(bundle, file)
+          return [...more.files, ...more.css].filter((f) => !files.has(f) && !css.has(f) && absent(f))
         }
-        const script = `(function(){var m=${JSON.stringify(tabFiles)},n;try{n=JSON.parse(localStorage.getItem(${JSON.stringify(firstTab.storageKey)}))}catch(e){}if(typeof n!=="string")n=${JSON.stringify(firstTab.fallback)};(Object.prototype.hasOwnProperty.call(m,n)?m[n]:[]).forEach(function(f){var l=document.createElement("link"),s=f.slice(-4)===".css";l.rel=s?"preload":"modulepreload";if(s)l.as="style";l.crossOrigin="";l.href="./"+f;document.head.appendChild(l)})})()`
-        return [
-          ...[...files].filter(absent).map((file) => link('modulepreload', file)),
-          ...[...css].filter(absent).map((file) => link('stylesheet', file)),
-          { tag: 'script', children: script, injectTo: 'head' },
-        ]
+        const tabFiles = Object.fromEntries(Object.entries(firstTab.modules).map(([name, module]) => [name, startFiles(module)]))
+        const json = JSON.stringify
+        const script = [
+          '(function(){',
+          'function r(k){try{return JSON.parse(localStorage.getItem(k))}catch(e){}}',
+          'function p(fs){fs.forEach(function(f){var l=document.createElement("link"),s=f.slice(-4)===".css";l.rel=s?"preload":"modulepreload";if(s)l.as="style";l.crossOrigin="";l.href="./"+f;document.head.appendChild(l)})}',
+          `var m=${json(tabFiles)},n=r(${json(firstTab.storageKey)});if(typeof n!=="string")n=${json(firstTab.fallback)};`,
+          'if(Object.prototype.hasOwnProperty.call(m,n))p(m[n]);',
+          `if(${json(signedIn.storageKeys)}.some(r))p(${json(startFiles(signedIn.module))})`,
+          '})()',
+        ].join('')
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' })
+        // before the entry: a script placed after stylesheets would wait for them
+        const entryAt = html.indexOf('<script type="module"')
+        if (entryAt < 0) throw new Error('preload-at-start: no entry script in index.html')
+        return {
+          html: `${html.slice(0, entryAt)}<script>${script}</script>\n    ${html.slice(entryAt)}`,
+          tags: [
+            ...[...files].filter(absent).map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
+            // fetched now, applied when the app's code asks for them, so they hold up no script
+            ...[...css].filter(absent).map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
+          ],
+        }
       },
     },
   }
@@ -115,7 +142,7 @@ export default defineConfig({
       storageKey: StorageKeys.openingTab,
       fallback: 'tabCourse',
       modules: homeTabModules(),
-    }),],
+    }, { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: resolve(root, 'src/common/token-encode.ts') }),],
   resolve: { alias: { '@': resolve(root, 'src') } },
   base: './',
   build: {

@@ -61,9 +61,9 @@ interface UpdateDialog {
 }
 
 /** The enciphered update reply; anything that does not decipher to a JSON record is an empty one. */
-function readUpdateReply(data: unknown): UpdateReply {
+async function readUpdateReply(data: unknown): Promise<UpdateReply> {
   try {
-    const parsed: unknown = JSON.parse(AppUtils.decrypt(data))
+    const parsed: unknown = JSON.parse(await AppUtils.decrypt(data))
     return isRecord(parsed) ? parsed : {}
   } catch {
     return {}
@@ -129,7 +129,7 @@ export async function updateApp(): Promise<void> {
   if (pageWide.$development) return
   const reply = await request({ path: PATHS.appStore, params: { ...platform.system.getSystemInfoSync() } })
   if (reply.errno !== ERR_OK) return
-  const data = readUpdateReply(reply.data)
+  const data = await readUpdateReply(reply.data)
   if (data.type === 'update') offerUpdate(data)
   else if (data.type === 'restore') restoreResources(data)
 }

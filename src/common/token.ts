@@ -2,8 +2,7 @@
 // learner summary kept in step with it.
 import { platform } from '@/platform/index'
 import type { StorageResult } from '@/platform/types'
-import { encodeDeviceIdText, encodeTokenText } from '@/common/token-scheme'
-import { HOST, tokenPassphrase } from '@/common/build'
+import { HOST } from '@/common/build'
 import { StorageKeys } from '@/common/storage-keys'
 import { isRecord } from '@/platform/values'
 import { ERR_LOGIN_REQUIRED, ERR_OK } from '@/common/http/types'
@@ -29,15 +28,24 @@ export function getToken(): string | false {
   return token ? String(token) : false
 }
 
-/** Base64(aes(token + "#" + ms) + "#" + ms), or "" when signed out. */
-export function encodeToken(): string {
-  const token = getToken()
-  return token ? encodeTokenText(token, tokenPassphrase) : ''
+type Encoder = typeof import('@/common/token-encode')
+let encoder: Promise<Encoder> | null = null
+
+/**
+ * The cipher's code, loaded with the first token encoded (a signed-in start has it fetched
+ * beside the app's own); a failed load is tried again by the next call.
+ */
+export function loadTokenEncoder(): Promise<Encoder> {
+  encoder ??= import('@/common/token-encode').catch((err: unknown) => {
+    encoder = null
+    throw err
+  })
+  return encoder
 }
 
-/** aes(id + ms) for the visitor sign-in, or "" for an empty id. */
-export function encodeDeviceId(id: string): string {
-  return encodeDeviceIdText(id, tokenPassphrase)
+/** What `encodeToken` of '@/common/token-encode' gives, once the cipher's code has loaded. */
+export async function encodeTokenLater(): Promise<string> {
+  return (await loadTokenEncoder()).encodeToken()
 }
 
 async function putBack(key: string, previous: unknown): Promise<void> {

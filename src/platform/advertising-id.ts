@@ -1,7 +1,7 @@
 // The advertising identifier. A browser has none, so the browser form makes a
 // random one once per installation (this origin's storage) and keeps it.
 import type { AdvertisingIdAdapter } from './adapters'
-import { randomBytes } from './crypto'
+import { randomBytes } from './random'
 
 const KEY = 'advertising-id'
 const FORMAT = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/

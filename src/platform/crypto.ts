@@ -4,6 +4,7 @@
 import { cbc } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { randomBytes } from './random'
 
 const SALTED = utf8ToBytes('Salted__')
 const SALT_LEN = 8
@@ -12,16 +13,9 @@ const IV_LEN = 16
 const BLOCK = 16
 const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+export { randomBytes }
 
-export function randomBytes(n: number): Uint8Array {
-  const out = new Uint8Array(n)
-  // getRandomValues fills at most 65536 bytes per call
-  for (let i = 0; i < n; i += 65536) {
-    globalThis.crypto.getRandomValues(out.subarray(i, Math.min(n, i + 65536)))
-  }
-  return out
-}
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
 function evpBytesToKey(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
   let derived = new Uint8Array(0)

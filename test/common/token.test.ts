@@ -9,14 +9,14 @@ import { StorageKeys } from '@/common/storage-keys'
 import {
   clearFalseToken,
   clearToken,
-  encodeDeviceId,
-  encodeToken,
+  encodeTokenLater,
   getToken,
   setAccount,
   setFalseToken,
   setToken,
   type MemberInfo,
 } from '@/common/token'
+import { encodeDeviceId, encodeToken } from '@/common/token-encode'
 import type { AdminConfig } from '@/common/config'
 import { useAppStore, type AppStore } from '@/shared/store/index'
 import { decodeToken } from '../../server/token'
@@ -85,12 +85,14 @@ describe('getToken and encodeToken', () => {
     ['login only', LOGIN, null, LOGIN],
     ['visitor only', null, VISITOR, VISITOR],
     ['both: the visitor wins', LOGIN, VISITOR, VISITOR],
-  ])('%s', (_name, login, visitor, expected) => {
+  ])('%s', async (_name, login, visitor, expected) => {
     if (login) d.storage.setStorageSync(StorageKeys.token, login)
     if (visitor) d.storage.setStorageSync(StorageKeys.falseToken, visitor)
     expect(getToken()).toBe(expected)
-    const encoded = encodeToken()
-    expect(encoded === '' ? false : decodeToken(encoded, tokenPassphrase)).toBe(expected)
+    // the request layer's encoding, whose cipher code loads on first use, gives the same
+    for (const encoded of [encodeToken(), await encodeTokenLater()]) {
+      expect(encoded === '' ? false : decodeToken(encoded, tokenPassphrase)).toBe(expected)
+    }
   })
 
   it('reads as Base64 of cipher "#" ms, the cipher opening to token "#" ms', () => {

@@ -2,7 +2,7 @@
 import { platform } from '@/platform/index'
 import type { HttpMethod, HttpResponse } from '@/platform/types'
 import { HOST, defaultThemeColor } from '@/common/build'
-import { clearToken, encodeToken, getToken } from '@/common/token'
+import { clearToken, encodeTokenLater, getToken } from '@/common/token'
 import { useAppStore } from '@/shared/store/index'
 import { ERR_LOGIN_REQUIRED, ERR_OK, ERR_TRANSPORT, type RequestOptions, type ServerReply } from './types'
 import { isRecord } from '@/platform/values'
@@ -164,10 +164,10 @@ async function perform(options: RequestOptions): Promise<ServerReply> {
       return { errno: ERR_LOGIN_REQUIRED }
     }
     params.app = true
-    params.token = encodeToken()
+    params.token = await encodeTokenLater()
   } else if (options.token && getToken()) {
     params.app = true
-    params.token = encodeToken()
+    params.token = await encodeTokenLater()
   }
   const method = String(options.method || options.methods || 'GET').toUpperCase() as HttpMethod
   let transport: Promise<HttpResponse>

@@ -2,7 +2,7 @@ import { PATHS } from './paths'
 import { send } from './send'
 import type { ServerReply } from '@/common/http/types'
 import { directCall } from '@/common/sms-verify'
-import { encodeToken } from '@/common/token'
+import { encodeToken } from '@/common/token-encode'
 
 /** An exam paper ("common") or a rule the server generates papers from ("user"). */
 export interface Paper {

@@ -3,7 +3,7 @@
 import { platform } from '@/platform/index'
 import type { TransportError } from '@/platform/types'
 import { HOST } from '@/common/build'
-import { encodeToken } from '@/common/token'
+import { encodeToken } from '@/common/token-encode'
 import { StorageKeys } from '@/common/storage-keys'
 import { $api } from '@/common/api'
 import { now } from '@/shared/utils/clock'

@@ -5,10 +5,8 @@ import type { OpenPage } from '@/platform/types'
 import type { Failure } from '@/platform/adapters'
 import { StorageKeys } from '@/common/storage-keys'
 import { useAppStore, type UserInfo } from '@/shared/store'
-import { decrypt as decryptWith, decryptKey, decryptQuestion } from './cipher'
 import { isRecord } from '@/platform/values'
 
-export { decryptKey, decryptQuestion }
 
 /** The page at the top of the page stack; callers check for the methods they call on its `$vm`. */
 export function currentPage(): OpenPage | undefined {
@@ -35,9 +33,10 @@ export function updateLocalUser(fields: Partial<UserInfo>): boolean {
   }
 }
 
-/** The enciphered `data` text of the update reply as JSON text; "" when it does not open. */
-export function decrypt(text: unknown): string {
-  return decryptWith(text, import.meta.env.VITE_DATA_PASSPHRASE ?? '')
+/** The enciphered `data` text of the update reply as JSON text; "" when it does not open. The cipher's code loads with the first call. */
+export async function decrypt(text: unknown): Promise<string> {
+  const cipher = await import('./cipher')
+  return cipher.decrypt(text, import.meta.env.VITE_DATA_PASSPHRASE ?? '')
 }
 
 /** An account that signed in on this device, as the login page lists it: no password, no token. */
@@ -103,8 +102,6 @@ export const AppUtils = {
   currentPage,
   updateLocalUser,
   decrypt,
-  decryptKey,
-  decryptQuestion,
   scanCode,
   setPwAccounts,
   iosIdfa,

@@ -66,17 +66,17 @@ describe('currentPage', () => {
 })
 
 describe('decrypt', () => {
-  it('opens text enciphered under the data passphrase', () => {
+  it('opens text enciphered under the data passphrase', async () => {
     const json = JSON.stringify({ type: 'update', versionCode: 341 })
-    expect(AppUtils.decrypt(aesEncrypt(json, import.meta.env.VITE_DATA_PASSPHRASE))).toBe(json)
+    expect(await AppUtils.decrypt(aesEncrypt(json, import.meta.env.VITE_DATA_PASSPHRASE))).toBe(json)
   })
 
   it.each([
     ['another passphrase', aesEncrypt('{"a":1}', 'not-the-passphrase', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]))],
     ['plain text', 'hello'],
     ['no text', undefined],
-  ])('gives "" for %s', (_label, text) => {
-    expect(AppUtils.decrypt(text)).toBe('')
+  ])('gives "" for %s', async (_label, text) => {
+    expect(await AppUtils.decrypt(text)).toBe('')
   })
 })
 
