@@ -117,6 +117,68 @@ function homeTabModules(): Record<string, string> {
   return modules
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/** Every module a set of modules imports statically, themselves included. */
+function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
+  const seen = new Set<string>()
+  const visit = (id: string): void => {
+    if (seen.has(id)) return
+    seen.add(id)
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next)
+  }
+  roots.forEach(visit)
+  return seen
+}
+
+/**
+ * Chunks for the start: on a phone network each file costs a round trip and a browser opens
+ * only a few connections at a time, so the app's start-up code goes out as one chunk
+ * ("start") and each home tab's code as two: what the tabs share ("home") and the tab's own;
+ * code the start fetches only in some cases (`own`) has a chunk of its own.
+ * Modules of the small entry and of the other pages (the question page) keep their chunks.
+ */
+function startChunks(options: { entry: string; start: string[]; tabs: Record<string, string>; own: Record<string, string>; keepApart: string[] }) {
+  let groups: Map<string, string> | null = null
+  const plan = (graph: ModuleGraph): Map<string, string> => {
+    const apart = staticClosure(graph, [options.entry, ...options.keepApart])
+    // the build's own helpers stay where the bundler puts them
+    for (const id of [...staticClosure(graph, options.start), ...Object.values(options.tabs).flatMap((m) => [...staticClosure(graph, [m])])]) {
+      if (id.startsWith('\0')) apart.add(id)
+    }
+    const start = staticClosure(graph, options.start)
+    const plan = new Map<string, string>()
+    for (const id of start) if (!apart.has(id)) plan.set(id, 'start')
+    // code the start may fetch by itself (the token encoding) keeps a chunk of its own
+    for (const [name, module] of Object.entries(options.own)) {
+      for (const id of staticClosure(graph, [module])) if (!apart.has(id) && !plan.has(id)) plan.set(id, name)
+    }
+    const tabsOf = new Map<string, string[]>()
+    for (const [name, module] of Object.entries(options.tabs)) {
+      for (const id of staticClosure(graph, [module])) {
+        if (apart.has(id) || plan.has(id)) continue
+        tabsOf.set(id, [...(tabsOf.get(id) ?? []), name])
+      }
+    }
+    for (const [id, names] of tabsOf) plan.set(id, names.length > 1 ? 'home' : names[0])
+    return plan
+  }
+  return {
+    // a group takes only the modules planned for it, so the entry keeps its own
+    includeDependenciesRecursively: false,
+    groups: [
+      {
+        name(id: string, ctx: ModuleGraph): string | null {
+          groups ??= plan(ctx)
+          return groups.get(id) ?? null
+        },
+      },
+    ],
+  }
+}
+
 /** A gzip copy beside each script, stylesheet and page, for a server that sends it to browsers that accept it. */
 function gzipCopies(): Plugin {
   return {
@@ -137,12 +199,15 @@ function gzipCopies(): Plugin {
   }
 }
 
+const homeTabs = homeTabModules()
+const tokenEncoding = resolve(root, 'src/common/token-encode.ts')
+
 export default defineConfig({
   plugins: [vue(), requiredBuildSettings(), gzipCopies(), preloadAtStart(['src/main.ts', 'src/pages/index.vue', 'src/shared/store/loaders.ts'].map((file) => resolve(root, file)), {
       storageKey: StorageKeys.openingTab,
       fallback: 'tabCourse',
-      modules: homeTabModules(),
-    }, { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: resolve(root, 'src/common/token-encode.ts') }),],
+      modules: homeTabs,
+    }, { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: tokenEncoding }),],
   resolve: { alias: { '@': resolve(root, 'src') } },
   base: './',
   build: {
@@ -153,6 +218,15 @@ export default defineConfig({
         question: resolve(root, 'hybrid/html/pelora/question.html'),
         error404: resolve(root, 'hybrid/html/error/404.html'),
         redirect: resolve(root, 'hybrid/html/redirect/index.html'),
+      },
+      output: {
+        codeSplitting: startChunks({
+          entry: resolve(root, 'src/early.ts'),
+          start: ['src/main.ts', 'src/pages/index.vue', 'src/shared/store/loaders.ts'].map((file) => resolve(root, file)),
+          tabs: homeTabs,
+          own: { 'token-encode': tokenEncoding },
+          keepApart: ['hybrid/html/pelora/question.html', 'hybrid/html/error/404.html', 'hybrid/html/redirect/index.html'].map((file) => resolve(root, file)),
+        }),
       },
     },
   },

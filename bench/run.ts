@@ -54,24 +54,28 @@ const nav = await startServer({ port: 0, host: '127.0.0.1', distDir: navigationD
 const browser = await chromium.launch({ executablePath, args: chromiumArgs })
 
 // When the page shows its first content, from inside the page: for the app, the tab bar's
-// names and the active tab's content (BENCH_READY=tab-bar: the names alone, for a build whose
-// tabs show nothing); for a baseline, its page element with text.
+// names, and the names with the active tab's content (BENCH_READY=tab-bar: the names alone,
+// for a build whose tabs show nothing); for a baseline, its page element with text.
 const TAB_NAMES = `Boolean(document.querySelector('.home-tab-bar-item')?.textContent.trim())`
 const TAB_CONTENT = `[...document.querySelectorAll('.home-tab-pane')].some((el) => el.style.display !== 'none' && el.firstElementChild)`
 const APP_READY = process.env.BENCH_READY === 'tab-bar' ? TAB_NAMES : `${TAB_NAMES} && ${TAB_CONTENT}`
 const BASELINE_READY = `Boolean(document.querySelector('.qv-page')?.textContent.trim())`
-const observe = (ready: string) => `
+const observe = (ready: string, text: string) => `
   new MutationObserver((_, obs) => {
+    if (window.__text === undefined && (${text})) window.__text = performance.now()
     if (${ready}) { window.__ready = performance.now(); obs.disconnect() }
   }).observe(document, { childList: true, subtree: true, characterData: true })
 `
 
 interface Start {
+  /** to the first content */
   ms: number
+  /** to the first text (the app: the tab names) */
+  textMs: number
   fetched: Fetched[]
 }
 
-async function coldStart(b: Browser, url: string, ready: string, network: boolean): Promise<Start> {
+async function coldStart(b: Browser, url: string, ready: string, text: string, network: boolean): Promise<Start> {
   const context = await b.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -80,7 +84,7 @@ async function coldStart(b: Browser, url: string, ready: string, network: boolea
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
   }
-  await page.addInitScript(observe(ready))
+  await page.addInitScript(observe(ready, text))
   await page.goto(url)
   await page.waitForFunction(() => typeof (window as unknown as { __ready?: number }).__ready === 'number', null, { timeout: 60_000 })
   // the icon font is asked for once a glyph shows: let it arrive before reading what was fetched
@@ -88,8 +92,10 @@ async function coldStart(b: Browser, url: string, ready: string, network: boolea
   const result = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
     const entries = [nav, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])]
+    const marks = window as unknown as { __ready: number; __text: number }
     return {
-      ms: (window as unknown as { __ready: number }).__ready,
+      ms: marks.__ready,
+      textMs: marks.__text,
       fetched: entries.map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, size: e.encodedBodySize })),
     }
   })
@@ -182,13 +188,13 @@ let shallow = { ms: 0, renders: 0, navigations: 0 }
 let deep = { ms: 0, renders: 0, navigations: 0 }
 let papers: QuestionOpenResult[] = []
 try {
-  await coldStart(browser, app.url, APP_READY, false) // warm the browser process, not the pages
+  await coldStart(browser, app.url, APP_READY, TAB_NAMES, false) // warm the browser process, not the pages
   for (const profile of profiles) {
     const row = { profile, app: [] as Start[], floor: [] as number[], bare: [] as number[] }
     for (let i = 0; i < RUNS; i++) {
-      row.bare.push((await coldStart(browser, bare.url, BASELINE_READY, profile.network)).ms)
-      row.floor.push((await coldStart(browser, floor.url, BASELINE_READY, profile.network)).ms)
-      row.app.push(await coldStart(browser, app.url, APP_READY, profile.network))
+      row.bare.push((await coldStart(browser, bare.url, BASELINE_READY, BASELINE_READY, profile.network)).ms)
+      row.floor.push((await coldStart(browser, floor.url, BASELINE_READY, BASELINE_READY, profile.network)).ms)
+      row.app.push(await coldStart(browser, app.url, APP_READY, TAB_NAMES, profile.network))
     }
     results.push(row)
   }
@@ -206,18 +212,19 @@ try {
 console.log(`cold start to the first tab (median of ${RUNS}, 4x CPU slowdown, 375x812)`)
 for (const { profile, app: starts, floor: floorMs, bare: bareMs } of results) {
   const a = median(starts.map((s) => s.ms))
+  const names = median(starts.map((s) => s.textMs))
   const f = median(floorMs)
   const b = median(bareMs)
-  console.log(`  ${profile.name}: app ${a.toFixed(0)} ms, fetching floor ${f.toFixed(0)} ms, bare Vue page ${b.toFixed(0)} ms`)
-  console.log(`    ratio app/fetching floor: ${(a / f).toFixed(2)}`)
+  console.log(`  ${profile.name}: app ${a.toFixed(0)} ms (tab names ${names.toFixed(0)} ms), fetching floor ${f.toFixed(0)} ms, bare Vue page ${b.toFixed(0)} ms`)
+  console.log(`    ratio app/fetching floor: ${(a / f).toFixed(2)} (target at most 1.50); to the tab names ${(names / f).toFixed(2)}`)
   console.log(`    ratio app/baseline: ${(a / b).toFixed(2)}`)
 }
 // bytes and round trips under the phone network, where the order of arrival is the network's
 const weights = results[results.length - 1].app.map(weightOf)
 console.log(`before the first tab (phone network, median of ${RUNS}):`)
-console.log(`  JS + CSS: ${median(weights.map((w) => w.codeKb)).toFixed(1)} KB gzip`)
-console.log(`  icon font: ${median(weights.map((w) => w.iconKb)).toFixed(1)} KB`)
-console.log(`  sequential round trips: ${median(weights.map((w) => w.roundTrips))} (most in a run: ${Math.max(...weights.map((w) => w.roundTrips))})`)
+console.log(`  JS + CSS: ${median(weights.map((w) => w.codeKb)).toFixed(1)} KB gzip (target at most 80)`)
+console.log(`  icon font: ${median(weights.map((w) => w.iconKb)).toFixed(1)} KB (target at most 25)`)
+console.log(`  sequential round trips: ${median(weights.map((w) => w.roundTrips))} (most in a run: ${Math.max(...weights.map((w) => w.roundTrips))}; target at most 3)`)
 if (process.env.BENCH_VERBOSE) {
   const last = results[results.length - 1].app.at(-1)
   for (const f of last?.fetched ?? []) {

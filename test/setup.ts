@@ -2,6 +2,9 @@
 // and every test starts from an empty localStorage and the browser platform.
 import { afterEach, beforeEach } from 'vitest'
 import { setPlatform } from '@/platform/index'
+// the request layer loads the token encoding on the first token it sends; here it is in
+// already, as in a signed-in start, which fetches it beside the app's code
+await import('@/common/token-encode')
 
 const realError = console.error.bind(console)
 // kept before any test fakes the timers

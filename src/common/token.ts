@@ -30,22 +30,26 @@ export function getToken(): string | false {
 
 type Encoder = typeof import('@/common/token-encode')
 let encoder: Promise<Encoder> | null = null
+let loadedEncoder: Encoder | null = null
 
 /**
  * The cipher's code, loaded with the first token encoded (a signed-in start has it fetched
  * beside the app's own); a failed load is tried again by the next call.
  */
 export function loadTokenEncoder(): Promise<Encoder> {
-  encoder ??= import('@/common/token-encode').catch((err: unknown) => {
-    encoder = null
-    throw err
-  })
+  encoder ??= import('@/common/token-encode').then(
+    (loaded) => (loadedEncoder = loaded),
+    (err: unknown) => {
+      encoder = null
+      throw err
+    },
+  )
   return encoder
 }
 
-/** What `encodeToken` of '@/common/token-encode' gives, once the cipher's code has loaded. */
-export async function encodeTokenLater(): Promise<string> {
-  return (await loadTokenEncoder()).encodeToken()
+/** The stored token encoded for a server call ("" when signed out); at once when the cipher's code is in. */
+export function encodeTokenLater(): string | Promise<string> {
+  return loadedEncoder ? loadedEncoder.encodeTokenOf(getToken()) : loadTokenEncoder().then((loaded) => loaded.encodeTokenOf(getToken()))
 }
 
 async function putBack(key: string, previous: unknown): Promise<void> {

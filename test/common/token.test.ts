@@ -16,7 +16,7 @@ import {
   setToken,
   type MemberInfo,
 } from '@/common/token'
-import { encodeDeviceId, encodeToken } from '@/common/token-encode'
+import { encodeDeviceId, encodeTokenOf } from '@/common/token-encode'
 import type { AdminConfig } from '@/common/config'
 import { useAppStore, type AppStore } from '@/shared/store/index'
 import { decodeToken } from '../../server/token'
@@ -90,7 +90,7 @@ describe('getToken and encodeToken', () => {
     if (visitor) d.storage.setStorageSync(StorageKeys.falseToken, visitor)
     expect(getToken()).toBe(expected)
     // the request layer's encoding, whose cipher code loads on first use, gives the same
-    for (const encoded of [encodeToken(), await encodeTokenLater()]) {
+    for (const encoded of [encodeTokenOf(getToken()), await encodeTokenLater()]) {
       expect(encoded === '' ? false : decodeToken(encoded, tokenPassphrase)).toBe(expected)
     }
   })
@@ -98,7 +98,7 @@ describe('getToken and encodeToken', () => {
   it('reads as Base64 of cipher "#" ms, the cipher opening to token "#" ms', () => {
     vi.setSystemTime(1_700_000_000_123)
     d.storage.setStorageSync(StorageKeys.token, LOGIN)
-    const outer = base64Decode(encodeToken()) ?? ''
+    const outer = base64Decode(encodeTokenOf(getToken())) ?? ''
     const [cipher, outerTime] = outer.split('#')
     expect(outerTime).toBe('1700000000123')
     expect(aesDecrypt(cipher, tokenPassphrase)).toBe(`${LOGIN}#1700000000123`)
@@ -107,7 +107,7 @@ describe('getToken and encodeToken', () => {
   it('two calls in the same millisecond differ', () => {
     vi.setSystemTime(1_700_000_000_000)
     d.storage.setStorageSync(StorageKeys.token, LOGIN)
-    const [a, b] = [encodeToken(), encodeToken()]
+    const [a, b] = [encodeTokenOf(getToken()), encodeTokenOf(getToken())]
     expect(a).not.toBe(b)
     expect([decodeToken(a, tokenPassphrase), decodeToken(b, tokenPassphrase)]).toEqual([LOGIN, LOGIN])
   })
@@ -116,7 +116,7 @@ describe('getToken and encodeToken', () => {
 
   it.skipIf(!hasOpenssl)('the inner cipher opens with openssl enc', () => {
     d.storage.setStorageSync(StorageKeys.token, LOGIN)
-    const cipher = (base64Decode(encodeToken()) ?? '').split('#')[0]
+    const cipher = (base64Decode(encodeTokenOf(getToken())) ?? '').split('#')[0]
     // the passphrase goes through the environment, not the command line
     const plain = execFileSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-d', '-a', '-A', '-pass', 'env:QV_TOKEN_PASS'], {
       input: cipher,

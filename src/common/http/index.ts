@@ -164,11 +164,13 @@ async function perform(options: RequestOptions): Promise<ServerReply> {
       return { errno: ERR_LOGIN_REQUIRED }
     }
     params.app = true
-    params.token = await encodeTokenLater()
+    params.token = encodeTokenLater()
   } else if (options.token && getToken()) {
     params.app = true
-    params.token = await encodeTokenLater()
+    params.token = encodeTokenLater()
   }
+  // no wait once the cipher's code is in, so requests go out in the order they were made
+  if (params.token instanceof Promise) params.token = await params.token
   const method = String(options.method || options.methods || 'GET').toUpperCase() as HttpMethod
   let transport: Promise<HttpResponse>
   try {

@@ -2,7 +2,8 @@ import { PATHS } from './paths'
 import { send } from './send'
 import type { ServerReply } from '@/common/http/types'
 import { directCall } from '@/common/sms-verify'
-import { encodeToken } from '@/common/token-encode'
+import { getToken } from '@/common/token'
+import { encodeTokenOf } from '@/common/token-encode'
 
 /** An exam paper ("common") or a rule the server generates papers from ("user"). */
 export interface Paper {
@@ -56,5 +57,5 @@ export const paperApi = { _getPaperTags, _getPaperList, _getPaperRule, _ruleToPa
 
 /** Generates a paper from a rule, straight to the server (not through the request layer); null when no reply came. */
 export function _ruleToPaper(ruleId: number | string): Promise<ServerReply | null> {
-  return directCall('GET', PATHS.ruleToPaper, { ruleId, app: true, token: encodeToken() })
+  return directCall('GET', PATHS.ruleToPaper, { ruleId, app: true, token: encodeTokenOf(getToken()) })
 }

@@ -3,7 +3,8 @@
 import { platform } from '@/platform/index'
 import type { TransportError } from '@/platform/types'
 import { HOST } from '@/common/build'
-import { encodeToken } from '@/common/token-encode'
+import { getToken } from '@/common/token'
+import { encodeTokenOf } from '@/common/token-encode'
 import { StorageKeys } from '@/common/storage-keys'
 import { $api } from '@/common/api'
 import { now } from '@/shared/utils/clock'
@@ -71,7 +72,7 @@ export function appUploadDeps(): UploadDeps {
     host: HOST,
     qiniuUploadUrl: qiniuUploadUrl(),
     transport: appTransport,
-    encodeToken,
+    encodeToken: () => encodeTokenOf(getToken()),
     now,
     userId: cachedUserId,
     feedback: {
