@@ -1,5 +1,6 @@
 // Writes src/static/icons/qv-icons.css from map.json (icon name -> glyph name of the bundled font),
-// and the font cut down to the glyphs the map names, so the app ships only those.
+// and the font cut down to the glyphs the map names, so the app ships only those; and the
+// question page's font cut down to the glyphs its own stylesheet draws.
 // Run: npx tsx scripts/gen-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs'
 import subsetFont from 'subset-font'
@@ -10,13 +11,15 @@ export type IconMap = Record<string, string>
 export type GlyphTable = Record<string, { unicode: string }>
 
 /** The files involved, under the project root. */
-export function iconFiles(root: string): { map: string; css: string; glyphs: string; font: string; subset: string } {
+export function iconFiles(root: string): { map: string; css: string; glyphs: string; font: string; subset: string; pageCss: string; pageSubset: string } {
   return {
     map: resolve(root, 'src/static/icons/map.json'),
     css: resolve(root, 'src/static/icons/qv-icons.css'),
     glyphs: resolve(root, 'node_modules/remixicon/fonts/remixicon.glyph.json'),
     font: resolve(root, 'node_modules/remixicon/fonts/remixicon.woff2'),
     subset: resolve(root, 'src/static/icons/qv-icons.woff2'),
+    pageCss: resolve(root, 'hybrid/html/pelora/static/style/iconfont.css'),
+    pageSubset: resolve(root, 'hybrid/html/pelora/static/style/iconfont.woff2'),
   }
 }
 
@@ -68,6 +71,17 @@ export function subsetIconFont(font: Buffer, map: IconMap, glyphs: GlyphTable): 
   return subsetFont(font, iconText(map, glyphs), { targetFormat: 'woff2' })
 }
 
+/** The characters a hand-written stylesheet draws (`content: "\ea64"`), once each. */
+export function stylesheetText(css: string): string {
+  const points = new Set([...css.matchAll(/content:\s*"\\([0-9a-f]{4,6})"/gi)].map((m) => m[1].toLowerCase()))
+  return [...points].sort().map((p) => String.fromCodePoint(parseInt(p, 16))).join('')
+}
+
+/** The bundled font cut down to the glyphs a stylesheet draws, as woff2. */
+export function subsetForStylesheet(font: Buffer, css: string): Promise<Buffer> {
+  return subsetFont(font, stylesheetText(css), { targetFormat: 'woff2' })
+}
+
 function readJson<T>(file: string): T {
   return JSON.parse(readFileSync(file, 'utf8')) as T
 }
@@ -84,7 +98,8 @@ async function main(): Promise<void> {
   }
   writeFileSync(files.css, result.css)
   writeFileSync(files.subset, await subsetIconFont(readFileSync(files.font), map, glyphs))
-  console.log(`wrote ${files.css} and ${files.subset}`)
+  writeFileSync(files.pageSubset, await subsetForStylesheet(readFileSync(files.font), readFileSync(files.pageCss, 'utf8')))
+  console.log(`wrote ${files.css}, ${files.subset} and ${files.pageSubset}`)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main()

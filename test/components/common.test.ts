@@ -17,7 +17,7 @@ import defaultPicture from '@/static/icons/empty.svg'
 import { registerCommonWidgets } from '@/components/common/index'
 import { lazyComponents, registerLazyComponents } from '@/registry'
 import type { ModalProButton } from '@/components/common/types'
-import { buildIconCss, codepointOf, iconFiles, iconText, subsetIconFont, type GlyphTable, type IconMap } from '../../scripts/gen-icons'
+import { buildIconCss, codepointOf, iconFiles, iconText, stylesheetText, subsetForStylesheet, subsetIconFont, type GlyphTable, type IconMap } from '../../scripts/gen-icons'
 
 // fixed bar measures: a 20 px status bar over the 46 px bar
 vi.mock('@/shared/page-wide', () => ({
@@ -431,6 +431,14 @@ describe('icon font', () => {
     expect(readFileSync(files.subset).equals(subset)).toBe(true)
     // one character per glyph, however many names share it
     expect([...iconText(map, glyphs)]).toHaveLength(new Set(Object.values(map)).size)
+  })
+
+  it('ships the question page the font cut down to the glyphs its own stylesheet draws', async () => {
+    const css = readFileSync(files.pageCss, 'utf8')
+    expect(css).toContain('url("./iconfont.woff2")')
+    expect(readFileSync(files.pageSubset).equals(await subsetForStylesheet(readFileSync(files.font), css))).toBe(true)
+    // each drawn glyph once, whatever the case of its escape; other content is no glyph
+    expect(stylesheetText('.a::before { content: "\\ea64"; } .b::before{content:"\\EA64"} .c::after { content: "x"; }')).toBe('\uea64')
   })
 
   it('reports an unknown glyph instead of writing a blank icon', () => {
