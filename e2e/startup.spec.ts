@@ -1,8 +1,9 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { startServer } from '../server/app'
+import { decodeToken, tokenPassphrase } from '../server/token'
 import { expect, test } from './fixtures'
 
 const pathIs = (path: string) => (request: Request) => new URL(request.url()).pathname === path
@@ -47,4 +48,39 @@ test.describe('app start-up', () => {
       await rm(fixturesDir, { recursive: true, force: true })
     }
   })
+
+  // what the page asked for before the app's entry ran (it asks for the layout first thing)
+  const fetchedWithPage = (page: Page) =>
+    page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const layout = entries.find((e) => new URL(e.name).pathname === '/api/config/app_index')
+      return entries.filter((e) => layout && e.startTime < layout.startTime).map((e) => new URL(e.name).pathname)
+    })
+
+  for (const { stored, tab, not, token } of [
+    { stored: undefined, tab: 'tabCourse', not: 'tabQbank', token: false },
+    { stored: 'tabQbank', tab: 'tabQbank', not: 'tabCourse', token: true },
+  ]) {
+    test(`remembering ${stored ?? 'nothing'}${token ? ', signed in' : ''}: the page fetches that tab's code with the app's, and asks for the layout once`, async ({ page, stand, signedIn }) => {
+      const learner = token ? await signedIn(1001) : null
+      if (stored) await page.addInitScript((name) => localStorage.setItem('openingTab', JSON.stringify(name)), stored)
+      await page.goto('/')
+      // the fixture layout opens on the course tab, whatever was remembered
+      await expect(page.locator('.home-tab-pane[data-tab="course"]')).toBeVisible()
+      const early = await fetchedWithPage(page)
+      expect(early.some((path) => path.includes(`/assets/${tab}-`))).toBe(true)
+      expect(early.some((path) => path.includes(`/assets/${not}-`))).toBe(false)
+      // the token encoding comes early only for a learner with a stored token
+      expect(early.some((path) => path.includes('/assets/token-encode-'))).toBe(token)
+      // the next start fetches the tab this start opened
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('openingTab'))).toBe('"tabCourse"')
+      await page.waitForLoadState('networkidle')
+      expect(await stand.requests('/api/config/app_index')).toHaveLength(1)
+      if (learner) {
+        // a signed-in start's token requests carry the learner's token
+        const [notice] = await stand.requests('/api/notice/unread')
+        expect(decodeToken(notice?.query.token, tokenPassphrase())).toBe(learner.token)
+      }
+    })
+  }
 })
