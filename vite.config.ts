@@ -203,11 +203,17 @@ const homeTabs = homeTabModules()
 const tokenEncoding = resolve(root, 'src/common/token-encode.ts')
 
 export default defineConfig({
-  plugins: [vue(), requiredBuildSettings(), gzipCopies(), preloadAtStart(['src/main.ts', 'src/pages/index.vue', 'src/shared/store/loaders.ts'].map((file) => resolve(root, file)), {
-      storageKey: StorageKeys.openingTab,
-      fallback: 'tabCourse',
-      modules: homeTabs,
-    }, { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: tokenEncoding }),],
+  plugins: [
+    vue(),
+    requiredBuildSettings(),
+    gzipCopies(),
+    preloadAtStart(
+      // the home page shows the customer-service button and holds the login dialog from its first show
+      ['src/main.ts', 'src/pages/index.vue', 'src/shared/store/loaders.ts', 'src/components/common/kefu.vue', 'src/components/common/qvLogin.vue'].map((file) => resolve(root, file)),
+      { storageKey: StorageKeys.openingTab, fallback: 'tabCourse', modules: homeTabs },
+      { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: tokenEncoding },
+    ),
+  ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   base: './',
   build: {
