@@ -201,6 +201,8 @@ function gzipCopies(): Plugin {
 
 const homeTabs = homeTabModules()
 const tokenEncoding = resolve(root, 'src/common/token-encode.ts')
+// what the start runs: the app behind its entry, the entry route's page, the store's loaders of its first show
+const startModules = ['src/main.ts', 'src/pages/index.vue', 'src/shared/store/loaders.ts'].map((file) => resolve(root, file))
 
 export default defineConfig({
   plugins: [
@@ -209,7 +211,7 @@ export default defineConfig({
     gzipCopies(),
     preloadAtStart(
       // the home page shows the customer-service button and holds the login dialog from its first show
-      ['src/main.ts', 'src/pages/index.vue', 'src/shared/store/loaders.ts', 'src/components/common/kefu.vue', 'src/components/common/qvLogin.vue'].map((file) => resolve(root, file)),
+      [...startModules, ...['src/components/common/kefu.vue', 'src/components/common/qvLogin.vue'].map((file) => resolve(root, file))],
       { storageKey: StorageKeys.openingTab, fallback: 'tabCourse', modules: homeTabs },
       { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: tokenEncoding },
     ),
@@ -228,7 +230,7 @@ export default defineConfig({
       output: {
         codeSplitting: startChunks({
           entry: resolve(root, 'src/early.ts'),
-          start: ['src/main.ts', 'src/pages/index.vue', 'src/shared/store/loaders.ts'].map((file) => resolve(root, file)),
+          start: startModules,
           tabs: homeTabs,
           own: { 'token-encode': tokenEncoding },
           keepApart: ['hybrid/html/pelora/question.html', 'hybrid/html/error/404.html', 'hybrid/html/redirect/index.html'].map((file) => resolve(root, file)),
