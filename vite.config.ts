@@ -118,7 +118,7 @@ function homeTabModules(): Record<string, string> {
 }
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[] } | null
 }
 
 /** Every module a set of modules imports statically, themselves included. */
@@ -156,13 +156,20 @@ function startChunks(options: { entry: string; start: string[]; tabs: Record<str
       for (const id of staticClosure(graph, [module])) if (!apart.has(id) && !plan.has(id)) plan.set(id, name)
     }
     const tabsOf = new Map<string, string[]>()
+    const closures = new Map<string, Set<string>>()
     for (const [name, module] of Object.entries(options.tabs)) {
-      for (const id of staticClosure(graph, [module])) {
+      const closure = staticClosure(graph, [module])
+      closures.set(name, closure)
+      for (const id of closure) {
         if (apart.has(id) || plan.has(id)) continue
         tabsOf.set(id, [...(tabsOf.get(id) ?? []), name])
       }
     }
-    for (const [id, names] of tabsOf) plan.set(id, names.length > 1 ? 'home' : names[0])
+    for (const [id, names] of tabsOf) {
+      if (names.length > 1) plan.set(id, 'home')
+      // code of one tab that pages use too keeps a chunk of its own, so those pages do not fetch the tab
+      else if ((graph.getModuleInfo(id)?.importers ?? []).every((importer) => closures.get(names[0])?.has(importer))) plan.set(id, names[0])
+    }
     return plan
   }
   return {
