@@ -118,7 +118,7 @@ function homeTabModules(): Record<string, string> {
 }
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[] } | null
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 }
 
 /** Every module a set of modules imports statically, themselves included. */
@@ -155,20 +155,30 @@ function startChunks(options: { entry: string; start: string[]; tabs: Record<str
     for (const [name, module] of Object.entries(options.own)) {
       for (const id of staticClosure(graph, [module])) if (!apart.has(id) && !plan.has(id)) plan.set(id, name)
     }
+    // everything else the app may load on its own: what any module imports dynamically
+    const entries = new Set<string>()
+    const seen = new Set<string>()
+    const walk = (id: string): void => {
+      if (seen.has(id)) return
+      seen.add(id)
+      const info = graph.getModuleInfo(id)
+      for (const next of info?.dynamicallyImportedIds ?? []) entries.add(next)
+      for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) walk(next)
+    }
+    ;[options.entry, ...options.keepApart].forEach(walk)
+    const tabModules = new Set(Object.values(options.tabs))
+    const usedElsewhere = staticClosure(graph, [...entries].filter((id) => !tabModules.has(id) && !options.start.includes(id)))
     const tabsOf = new Map<string, string[]>()
-    const closures = new Map<string, Set<string>>()
     for (const [name, module] of Object.entries(options.tabs)) {
-      const closure = staticClosure(graph, [module])
-      closures.set(name, closure)
-      for (const id of closure) {
+      for (const id of staticClosure(graph, [module])) {
         if (apart.has(id) || plan.has(id)) continue
         tabsOf.set(id, [...(tabsOf.get(id) ?? []), name])
       }
     }
     for (const [id, names] of tabsOf) {
       if (names.length > 1) plan.set(id, 'home')
-      // code of one tab that pages use too keeps a chunk of its own, so those pages do not fetch the tab
-      else if ((graph.getModuleInfo(id)?.importers ?? []).every((importer) => closures.get(names[0])?.has(importer))) plan.set(id, names[0])
+      // code of one tab that other code uses too keeps the bundler's chunks, so that code does not fetch the tab
+      else if (!usedElsewhere.has(id)) plan.set(id, names[0])
     }
     return plan
   }
