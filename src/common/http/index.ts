@@ -158,19 +158,21 @@ async function readReply(options: RequestOptions, transport: Promise<HttpRespons
 
 async function perform(options: RequestOptions): Promise<ServerReply> {
   const params = options.params ?? {}
-  if (options.checkToken) {
-    if (!getToken()) {
-      setTimeout(() => platform.feedback.hideLoading(), HIDE_LOADING_DELAY)
-      return { errno: ERR_LOGIN_REQUIRED }
-    }
-    params.app = true
-    params.token = encodeTokenLater()
-  } else if (options.token && getToken()) {
-    params.app = true
-    params.token = encodeTokenLater()
+  if (options.checkToken && !getToken()) {
+    setTimeout(() => platform.feedback.hideLoading(), HIDE_LOADING_DELAY)
+    return { errno: ERR_LOGIN_REQUIRED }
   }
-  // no wait once the cipher's code is in, so requests go out in the order they were made
-  if (params.token instanceof Promise) params.token = await params.token
+  if (options.checkToken || (options.token && getToken())) {
+    const token = encodeTokenLater()
+    params.app = true
+    try {
+      // no wait once the cipher's code is in, so requests go out in the order they were made
+      params.token = typeof token === 'string' ? token : await token
+    } catch {
+      // the cipher's code did not arrive: as good as no connection
+      return handleTransportFailure(options)
+    }
+  }
   const method = String(options.method || options.methods || 'GET').toUpperCase() as HttpMethod
   let transport: Promise<HttpResponse>
   try {
