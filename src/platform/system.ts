@@ -89,22 +89,33 @@ function measure(selector: string, root: ParentNode = document): Box | null {
 
 export function createBrowserSystem(settings: SystemSettings): SystemApi {
   let insets: Insets | null = null // measured on first use; nothing touches the DOM at import
-  const info = (): SystemInfo => {
-    insets ??= measureInsets()
-    const edges = insets ?? NO_INSETS
-    const windowWidth = window.innerWidth
-    const windowHeight = window.innerHeight
-    return {
-      platform: readOverride() ?? settings.defaultPlatform,
-      statusBarHeight: edges.top,
-      windowWidth,
-      windowHeight,
-      screenWidth: window.screen?.width ?? windowWidth,
-      screenHeight: window.screen?.height ?? windowHeight,
-      safeArea: safeAreaOf(windowWidth, windowHeight, edges),
-      isTablet: Math.min(windowWidth, windowHeight) >= 600,
-    }
-  }
+  const edges = (): Insets => (insets ??= measureInsets()) ?? NO_INSETS
+  // Reading the window's size makes the browser lay the page out first: each member is read
+  // when asked for, so a caller that wants the platform alone (every request) costs no layout.
+  const info = (): SystemInfo => ({
+    platform: readOverride() ?? settings.defaultPlatform,
+    get statusBarHeight() {
+      return edges().top
+    },
+    get windowWidth() {
+      return window.innerWidth
+    },
+    get windowHeight() {
+      return window.innerHeight
+    },
+    get screenWidth() {
+      return window.screen?.width ?? window.innerWidth
+    },
+    get screenHeight() {
+      return window.screen?.height ?? window.innerHeight
+    },
+    get safeArea() {
+      return safeAreaOf(window.innerWidth, window.innerHeight, edges())
+    },
+    get isTablet() {
+      return Math.min(window.innerWidth, window.innerHeight) >= 600
+    },
+  })
   return {
     getSystemInfoSync: info,
     upx2px: (units) => layoutUnitsToPx(units, window.innerWidth, settings.maxClientWidth),
