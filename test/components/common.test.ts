@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createApp, defineComponent, h, nextTick, reactive, resolveComponent, type Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
 import type { OpenPage } from '@/platform/types'
@@ -15,7 +15,6 @@ import qvEmptyInline from '@/components/common/qvEmptyInline.vue'
 import htmlParse from '@/components/common/htmlParse.vue'
 import defaultPicture from '@/static/icons/empty.svg'
 import { registerCommonWidgets } from '@/components/common/index'
-import { lazyComponents, registerLazyComponents } from '@/registry'
 import type { ModalProButton } from '@/components/common/types'
 import { buildIconCss, codepointOf, iconFiles, iconText, stylesheetText, subsetForStylesheet, subsetIconFont, type GlyphTable, type IconMap } from '../../scripts/gen-icons'
 
@@ -394,12 +393,9 @@ describe('registerCommonWidgets', () => {
     const app = createApp(Page)
     app.use(createPinia())
     registerCommonWidgets(app)
-    // the widgets a first page does not show load when first used
-    registerLazyComponents(app)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app.mount(host)
-    await Promise.all([lazyComponents.qvEmptyInline(), lazyComponents.modalPro(), lazyComponents.qvPoint(), lazyComponents.loaderInline()])
-    await flushPromises()
+    await nextTick()
     expect(warn).not.toHaveBeenCalled()
     for (const selector of ['.nav-bar', '.qv-empty-inline', '.modal-pro i', 'img.qv-point-picture', '.loader-inline .loader-inline-shade .qv-loading']) {
       expect(host.querySelector(selector), selector).not.toBeNull()
