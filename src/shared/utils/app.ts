@@ -7,7 +7,6 @@ import { StorageKeys } from '@/common/storage-keys'
 import { useAppStore, type UserInfo } from '@/shared/store'
 import { isRecord } from '@/platform/values'
 
-
 /** The page at the top of the page stack; callers check for the methods they call on its `$vm`. */
 export function currentPage(): OpenPage | undefined {
   const pages = platform.pages.getCurrentPages()
