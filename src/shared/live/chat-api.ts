@@ -2,7 +2,8 @@
 // server's chat upload first, and the message carries its address.
 import { platform } from '@/platform/index'
 import { HOST } from '@/common/build'
-import { encodeToken } from '@/common/token'
+import { getToken } from '@/common/token'
+import { encodeTokenOf } from '@/common/token-encode'
 import { isRecord } from '@/platform/values'
 import { PATHS } from '@/shared/services/paths'
 
@@ -20,7 +21,7 @@ function parse(data: unknown): unknown {
 /** Uploads one picked picture; resolves its address or the reason to show. */
 export async function uploadChatPicture(file: string | Blob): Promise<{ ok: true; url: string } | { ok: false; error: string }> {
   try {
-    const task = platform.network.uploadFile({ url: HOST + PATHS.imUpload, file, name: 'file', formData: { token: encodeToken() } })
+    const task = platform.network.uploadFile({ url: HOST + PATHS.imUpload, file, name: 'file', formData: { token: encodeTokenOf(getToken()) } })
     const reply = parse((await task.promise).data)
     if (isRecord(reply) && reply.errno === 0 && isRecord(reply.data) && typeof reply.data.url === 'string') return { ok: true, url: reply.data.url }
     const reason = isRecord(reply) && typeof reply.errmsg === 'string' && reply.errmsg ? reply.errmsg : PICTURE_FAILED
