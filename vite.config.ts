@@ -187,6 +187,7 @@ function startChunks(options: { entry: string; start: string[]; tabs: Record<str
     includeDependenciesRecursively: false,
     groups: [
       {
+        debugName: 'start-up chunks',
         name(id: string, ctx: ModuleGraph): string | null {
           groups ??= plan(ctx)
           return groups.get(id) ?? null
@@ -237,6 +238,8 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
+    // hls.js (about 570 kB) is the largest chunk; it loads only with the first HLS stream
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       input: {
         app: resolve(root, 'index.html'),
