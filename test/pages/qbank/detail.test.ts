@@ -281,6 +281,16 @@ describe('the cart', () => {
 })
 
 describe('the page', () => {
+  it('a failed first load keeps the reason in the dialog and offers a retry', async () => {
+    d.network.handle(PATHS.qBank, () => ({ statusCode: 502, data: '<html>502 Bad Gateway</html>' }))
+    await open()
+    expect(wrapper!.find('.qbank-detail-cover').exists()).toBe(false)
+    d.network.handle(PATHS.qBank, () => ok({ id: BANK_ID, title: '会计实务题库', originPicture: '/uploads/qbank/201.png', price: 100 }))
+    await wrapper!.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(wrapper!.get('.nav-bar-title').text()).toBe('会计实务题库')
+  })
+
   it('shows the bank once it is in: the description as text in the price card, as rich text in the detail card', async () => {
     await open()
     expect(wrapper!.find('.nav-bar-title').text()).toBe('会计实务题库')
