@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { requiredBuildSettings } from './scripts/build-settings.ts'
-import { StorageKeys } from './src/common/storage-keys.ts'
+import { FIRST_START_TAB, StorageKeys } from './src/common/storage-keys.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8081'
@@ -80,8 +80,9 @@ function preloadAtStart(modules: string[], firstTab: FirstTab, signedIn: SignedI
         const script = [
           '(function(){',
           'function r(k){try{return JSON.parse(localStorage.getItem(k))}catch(e){}}',
-          'function p(fs){fs.forEach(function(f){var l=document.createElement("link"),s=f.slice(-4)===".css";l.rel=s?"preload":"modulepreload";if(s)l.as="style";l.crossOrigin="";l.href="./"+f;document.head.appendChild(l)})}',
-          `var m=${json(tabFiles)},n=r(${json(firstTab.storageKey)});if(typeof n!=="string")n=${json(firstTab.fallback)};`,
+          'function p(fs){fs.forEach(function(f){var l=document.createElement("link");l.rel=f.slice(-4)===".css"?"stylesheet":"modulepreload";l.crossOrigin="";l.href="./"+f;document.head.appendChild(l)})}',
+          `p(${json([...css].filter(absent))});`,
+          `var m=${json(tabFiles)},n=r(${json(firstTab.storageKey)});if(typeof n!=="string"||!n)n=${json(firstTab.fallback)};`,
           'if(Object.prototype.hasOwnProperty.call(m,n))p(m[n]);',
           `if(${json(signedIn.storageKeys)}.some(r))p(${json(startFiles(signedIn.module))})`,
           '})()',
@@ -94,8 +95,6 @@ function preloadAtStart(modules: string[], firstTab: FirstTab, signedIn: SignedI
           html: `${html.slice(0, entryAt)}<script>${script}</script>\n    ${html.slice(entryAt)}`,
           tags: [
             ...[...files].filter(absent).map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
-            // fetched now, applied when the app's code asks for them, so they hold up no script
-            ...[...css].filter(absent).map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
           ],
         }
       },
@@ -230,7 +229,7 @@ export default defineConfig({
     preloadAtStart(
       // the home page shows the customer-service button and holds the login dialog from its first show
       [...startModules, ...['src/components/common/kefu.vue', 'src/components/common/qvLogin.vue'].map((file) => resolve(root, file))],
-      { storageKey: StorageKeys.openingTab, fallback: 'tabCourse', modules: homeTabs },
+      { storageKey: StorageKeys.openingTab, fallback: FIRST_START_TAB, modules: homeTabs },
       { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: tokenEncoding },
     ),
   ],

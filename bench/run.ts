@@ -60,11 +60,16 @@ const TAB_NAMES = `Boolean(document.querySelector('.home-tab-bar-item')?.textCon
 const TAB_CONTENT = `[...document.querySelectorAll('.home-tab-pane')].some((el) => el.style.display !== 'none' && el.firstElementChild)`
 const APP_READY = process.env.BENCH_READY === 'tab-bar' ? TAB_NAMES : `${TAB_NAMES} && ${TAB_CONTENT}`
 const BASELINE_READY = `Boolean(document.querySelector('.qv-page')?.textContent.trim())`
+// The wait is a promise of the page's own: a wait for a function would load the test
+// driver's large helper script into the page while the app is still starting.
 const observe = (ready: string, text: string) => `
-  new MutationObserver((_, obs) => {
-    if (window.__text === undefined && (${text})) window.__text = performance.now()
-    if (${ready}) { window.__ready = performance.now(); obs.disconnect() }
-  }).observe(document, { childList: true, subtree: true, characterData: true })
+  window.__readyPromise = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('the page did not show its content in 60 s')), 60000)
+    new MutationObserver((_, obs) => {
+      if (window.__text === undefined && (${text})) window.__text = performance.now()
+      if (${ready}) { window.__ready = performance.now(); obs.disconnect(); resolve() }
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
 `
 
 interface Start {
@@ -85,8 +90,8 @@ async function coldStart(b: Browser, url: string, ready: string, text: string, n
     await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
   }
   await page.addInitScript(observe(ready, text))
-  await page.goto(url)
-  await page.waitForFunction(() => typeof (window as unknown as { __ready?: number }).__ready === 'number', null, { timeout: 60_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.evaluate(() => (window as unknown as { __readyPromise: Promise<void> }).__readyPromise)
   // the icon font is asked for once a glyph shows: let it arrive before reading what was fetched
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   const result = await page.evaluate(() => {

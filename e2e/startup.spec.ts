@@ -60,6 +60,8 @@ test.describe('app start-up', () => {
   for (const { stored, tab, not, token } of [
     { stored: undefined, tab: 'tabCourse', not: 'tabQbank', token: false },
     { stored: 'tabQbank', tab: 'tabQbank', not: 'tabCourse', token: true },
+    // the last start's first tab opened a page: no tab's code comes early
+    { stored: 'none', tab: null, not: 'tabCourse', token: false },
   ]) {
     test(`remembering ${stored ?? 'nothing'}${token ? ', signed in' : ''}: the page fetches that tab's code with the app's, and asks for the layout once`, async ({ page, stand, signedIn }) => {
       const learner = token ? await signedIn(1001) : null
@@ -68,7 +70,7 @@ test.describe('app start-up', () => {
       // the fixture layout opens on the course tab, whatever was remembered
       await expect(page.locator('.home-tab-pane[data-tab="course"]')).toBeVisible()
       const early = await fetchedWithPage(page)
-      expect(early.some((path) => path.includes(`/assets/${tab}-`))).toBe(true)
+      if (tab) expect(early.some((path) => path.includes(`/assets/${tab}-`))).toBe(true)
       expect(early.some((path) => path.includes(`/assets/${not}-`))).toBe(false)
       // the token encoding comes early only for a learner with a stored token
       expect(early.some((path) => path.includes('/assets/token-encode-'))).toBe(token)

@@ -1,11 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { prefetchAppConfig } from '@/common/config'
 import { ERR_OK } from '@/common/http/types'
-import { StorageKeys } from '@/common/storage-keys'
+import { FIRST_START_TAB, NO_OPENING_TAB, StorageKeys } from '@/common/storage-keys'
 import { isRecord } from '@/platform/values'
 import { parseUrl } from '@/platform/runtime/url'
 import { openingTabComponent } from '@/shared/home/tabs'
-import { lazyComponents } from '@/registry'
+import { preloadLazyComponent } from '@/registry'
 import { boot } from '@/platform/runtime/boot'
 import { platform, setPlatform } from '@/platform/index'
 import { createBrowserRuntime } from '@/platform/app-runtime'
@@ -27,6 +27,20 @@ function linkedTabType(): string | undefined {
   return route === entryRoute ? query.tabType : undefined
 }
 
+// The tab the last start opened first (the page's script fetched its code beside the app's own):
+// the home page is created once that code is ready too, so the tab shows with the tab bar.
+// Made ready here, before the start's long run of promise callbacks, in which a module load
+// (a chain of tasks) would otherwise finish only after the tab bar has shown.
+const lastOpeningTab: unknown = platform.storage.getStorageSync(StorageKeys.openingTab)
+// the platform's storage reads a missing key as ""
+const openingTabReady = preloadLazyComponent(typeof lastOpeningTab === 'string' && lastOpeningTab ? lastOpeningTab : FIRST_START_TAB)
+
+function loaderOf(route: string): (() => Promise<unknown>) | undefined {
+  const load = pageLoader(route)
+  if (!load || route.replace(/^\/+/, '') !== entryRoute) return load
+  return () => Promise.all([load(), openingTabReady]).then(([page]) => page)
+}
+
 void prefetchAppConfig().then((reply) => {
   // the first tab's code is fetched as the layout arrives, not once the home page has laid it out
   if (reply.errno !== ERR_OK || !isRecord(reply.data)) return
@@ -35,11 +49,11 @@ void prefetchAppConfig().then((reply) => {
   const name = openingTabComponent(list, linkedTabType())
   try {
     // the next start fetches the code of the tab a start without a link opens, beside the app's own
-    platform.storage.setStorageSync(StorageKeys.openingTab, openingTabComponent(list, undefined) ?? '')
+    platform.storage.setStorageSync(StorageKeys.openingTab, openingTabComponent(list, undefined) ?? NO_OPENING_TAB)
   } catch {
     // the next start fetches the default tab's code instead
   }
-  if (name && Object.hasOwn(lazyComponents, name)) void lazyComponents[name as keyof typeof lazyComponents]().catch(() => undefined)
+  if (name) void preloadLazyComponent(name)
 })
 
 setPlatform({ appRuntime: createBrowserRuntime({ versionCode, version: systemVersion }) })
@@ -49,7 +63,7 @@ installDefaultBridgeHandlers({ openLink: (url) => navigateToLink({ url }) })
 void boot({
   routes,
   entry: entryRoute,
-  loaderOf: pageLoader,
+  loaderOf,
   history: true,
   privateQueryKeys,
   mountTo: '#app',

@@ -40,10 +40,30 @@ export const lazyComponents = {
 
 export type LazyComponentName = keyof typeof lazyComponents
 
-export function registerLazyComponents(vueApp: App): void {
-  for (const [name, loader] of Object.entries(lazyComponents) as Array<[string, Loader]>) {
-    vueApp.component(name, defineAsyncComponent(loader))
+// one wrapper per name for every app, so a load started before the app mounts is the one it renders
+const wrappers = new Map<LazyComponentName, Component>()
+
+function wrapperOf(name: LazyComponentName): Component {
+  let wrapper = wrappers.get(name)
+  if (!wrapper) {
+    wrapper = defineAsyncComponent(lazyComponents[name] as Loader)
+    wrappers.set(name, wrapper)
   }
+  return wrapper
+}
+
+export function registerLazyComponents(vueApp: App): void {
+  for (const name of Object.keys(lazyComponents) as LazyComponentName[]) vueApp.component(name, wrapperOf(name))
+}
+
+/**
+ * Starts loading a component by its name, through the wrapper the apps render: once loaded,
+ * the first render shows it at once instead of waiting a turn for the wrapper's own load.
+ */
+export function preloadLazyComponent(name: string): Promise<unknown> {
+  if (!Object.hasOwn(lazyComponents, name)) return Promise.resolve()
+  const load = (wrapperOf(name as LazyComponentName) as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader
+  return typeof load === 'function' ? load().catch(() => undefined) : Promise.resolve()
 }
 
 type Loaded<N extends LazyComponentName> = Awaited<ReturnType<(typeof lazyComponents)[N]>>['default']

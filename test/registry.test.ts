@@ -5,7 +5,7 @@ import { defineAsyncComponent, defineComponent, h, resolveComponent, type App, t
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installDoubles } from '@/platform/doubles'
 import { installAppMembers } from '@/install'
-import { lazyComponents } from '@/registry'
+import { lazyComponents, preloadLazyComponent } from '@/registry'
 import { loadedRef } from '@/common/components'
 import { loginHost } from '@/common/login'
 
@@ -24,6 +24,22 @@ afterEach(() => {
 })
 
 const dashed = (name: string): string => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
+
+// first: the registry's wrappers are shared, so no other test may have loaded this one yet
+describe('a lazy component preloaded by name', () => {
+  it('renders in the first render of an app created after the load', async () => {
+    await preloadLazyComponent('countdown')
+    const Host = defineComponent({ render: () => h(resolveComponent('countdown') as Component) })
+    wrapper = mount(Host, { global: { plugins: [pinia, { install: installAppMembers }] } })
+    const loaded = (await lazyComponents.countdown()).default
+    // no flush: the wrapper knows its code already
+    expect(wrapper.findAllComponents(loaded as Component)).toHaveLength(1)
+  })
+
+  it('an unknown name loads nothing', async () => {
+    await expect(preloadLazyComponent('noSuchTab')).resolves.toBeUndefined()
+  })
+})
 
 describe('the lazy registry', () => {
   it.each(Object.keys(lazyComponents))('%s resolves by its name and its dashed tag, and renders once loaded', async (name) => {

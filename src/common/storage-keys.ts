@@ -27,3 +27,8 @@ export const StorageKeys = {
   /** the home tab component the last start opened first, whose code the next start fetches early */
   openingTab: 'openingTab',
 } as const
+
+/** What a start without a stored `openingTab` takes for it: the first tab of the usual layout. */
+export const FIRST_START_TAB = 'tabCourse'
+/** The stored `openingTab` when the first tab hosts no component (it opens a page). */
+export const NO_OPENING_TAB = 'none'

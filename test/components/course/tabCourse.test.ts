@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
@@ -69,6 +69,19 @@ describe('the course tab', () => {
     const w = mountTab([{ type: 'coupon-list', style: { pt: 9 }, idArr: [1], data: [{ id: 1 }] }], options)
     expect(sections(w)).toEqual([['coupon-list', 'padding-top: 9px;']])
     expect(w.find('.coupon-stub').exists()).toBe(shown)
+  })
+
+  it('a long layout shows its first screen at once and the rest in the next frames, in order; a refresh shows whole', async () => {
+    const layout = Array.from({ length: 12 }, (_, i) => article(`资讯${i + 1}`))
+    const w = mountTab(layout)
+    expect(w.findAll('.tab-course-section')).toHaveLength(6)
+    expect(w.text()).toContain('资讯6')
+    expect(w.text()).not.toContain('资讯7')
+    await vi.waitFor(() => expect(w.findAll('.tab-course-section')).toHaveLength(12))
+    expect(w.text().indexOf('资讯11')).toBeGreaterThan(w.text().indexOf('资讯10'))
+    d.network.handle(PATHS.appIndex, () => ({ data: { errno: 0, data: { tabBar: { list: [] }, courseLayout: [...layout, article('资讯13')] } } }))
+    await refresh(w)
+    expect(w.findAll('.tab-course-section')).toHaveLength(13)
   })
 
   it('an empty layout shows only the footer, and not even that with the switch off', () => {
