@@ -77,7 +77,8 @@ test.describe('app start-up', () => {
       // the next start fetches the tab this start opened
       await expect.poll(() => page.evaluate(() => localStorage.getItem('openingTab'))).toBe('"tabCourse"')
       await page.waitForLoadState('networkidle')
-      expect(await stand.requests('/api/config/app_index')).toHaveLength(1)
+      // the entry sent the layout and the launch's requests; the app took their replies instead of asking again
+      for (const path of ['/api/config/app_index', '/api/config/plugin', '/api/statistics/app_store']) expect(await stand.requests(path)).toHaveLength(1)
       if (learner) {
         // a signed-in start's token requests carry the learner's token
         const [notice] = await stand.requests('/api/notice/unread')

@@ -10,6 +10,7 @@ import { ERR_OK } from '@/common/http/types'
 import { setAccount } from '@/common/token'
 import { StorageKeys } from '@/common/storage-keys'
 import { PATHS } from '@/shared/services/paths'
+import { PLUGIN_PARAMS, versionCheckParams } from '@/shared/services/launch'
 import { pageWide } from '@/shared/page-wide'
 import { useAppStore } from '@/shared/store'
 import { AppUtils } from '@/shared/utils/app'
@@ -127,7 +128,7 @@ function restoreResources(reply: UpdateReply): void {
 
 export async function updateApp(): Promise<void> {
   if (pageWide.$development) return
-  const reply = await request({ path: PATHS.appStore, params: { ...platform.system.getSystemInfoSync() } })
+  const reply = await request({ path: PATHS.appStore, params: versionCheckParams(platform.system) })
   if (reply.errno !== ERR_OK) return
   const data = await readUpdateReply(reply.data)
   if (data.type === 'update') offerUpdate(data)
@@ -221,7 +222,7 @@ export function initPush(): void {
 /* ---------- lifecycle ---------- */
 
 async function loadPlugin(): Promise<void> {
-  const reply = await request({ path: PATHS.plugin, params: { platform: 'app' } })
+  const reply = await request({ path: PATHS.plugin, params: { ...PLUGIN_PARAMS } })
   if (reply.errno === ERR_OK) useAppStore().setPlugin(reply.data)
 }
 

@@ -1,8 +1,7 @@
 // Remote configuration: the institution's feature switches, contact settings
 // and home decoration, read from the server without a login.
 import { platform } from '@/platform/index'
-import { request, requestSent } from '@/common/http'
-import { takeEarly } from '@/common/http/early'
+import { request } from '@/common/http'
 import type { ServerReply } from '@/common/http/types'
 import { StorageKeys } from '@/common/storage-keys'
 import { PATHS } from '@/shared/services/paths'
@@ -301,10 +300,7 @@ export async function _getAboutApp(): Promise<AboutApp> {
 }
 
 async function requestAppConfig(): Promise<ServerReply<AppConfig>> {
-  const options = { method: 'GET', path: PATHS.appIndex, params: {} }
-  // the app's entry may have sent it already
-  const sent = takeEarly(PATHS.appIndex)
-  return (await (sent ? requestSent(options, sent) : request(options))) as ServerReply<AppConfig>
+  return (await request({ method: 'GET', path: PATHS.appIndex, params: {} })) as ServerReply<AppConfig>
 }
 
 let startedAppConfig: Promise<ServerReply<AppConfig>> | null = null

@@ -7,15 +7,13 @@ import { PATHS } from '@/shared/services/paths'
 import { useAppStore } from '@/shared/store/index'
 import type { BuildInputs } from '@/common/config'
 
-vi.mock('@/common/http', () => ({ request: vi.fn(), requestSent: vi.fn() }))
-vi.mock('@/common/http/early', () => ({ takeEarly: vi.fn() }))
+vi.mock('@/common/http', () => ({ request: vi.fn() }))
 vi.mock('@/shared/page-wide', async () => {
   const { reactive } = await import('vue')
   return { pageWide: reactive({ $readLocalConfig: false, $adminConfig: null, $aboutApp: null }) }
 })
 
-const { request, requestSent } = await import('@/common/http')
-const { takeEarly } = await import('@/common/http/early')
+const { request } = await import('@/common/http')
 const { pageWide } = await import('@/shared/globals')
 const { buildAdminConfig, _getAdminConfig, _getAboutApp, _getAppConfig, prefetchAppConfig } = await import('@/common/config')
 
@@ -204,20 +202,6 @@ describe('RemoteConfig', () => {
     requestMock.mockResolvedValueOnce(first).mockResolvedValueOnce(second)
     expect(await _getAppConfig()).toBe(first)
     expect(await _getAppConfig()).toBe(second)
-    expect(requestMock).toHaveBeenCalledWith({ method: 'GET', path: PATHS.appIndex, params: {} })
-  })
-
-  it('the layout the app\'s entry sent is read by the first load; later loads ask again', async () => {
-    const transport = Promise.resolve({ statusCode: 200, data: {}, header: {} })
-    const early = ok({ tabBar: { list: [{ type: 'course' }] } })
-    const later = ok({ tabBar: { list: [] } })
-    vi.mocked(takeEarly).mockReturnValueOnce(transport)
-    vi.mocked(requestSent).mockResolvedValueOnce(early)
-    requestMock.mockResolvedValueOnce(later)
-    expect(await _getAppConfig()).toBe(early)
-    expect(requestSent).toHaveBeenCalledWith({ method: 'GET', path: PATHS.appIndex, params: {} }, transport)
-    expect(requestMock).not.toHaveBeenCalled()
-    expect(await _getAppConfig()).toBe(later)
     expect(requestMock).toHaveBeenCalledWith({ method: 'GET', path: PATHS.appIndex, params: {} })
   })
 

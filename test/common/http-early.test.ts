@@ -18,24 +18,38 @@ describe('requestHeaders', () => {
 })
 
 describe('sendEarly', () => {
+  const LAYOUT = '/api/config/app_index'
+  const sentRequest = (data: Record<string, unknown> = {}) => ({ url: HOST + LAYOUT, method: 'GET' as const, data, header: requestHeaders('android') })
+
   it('sends the GET with the app headers now, and hands its transport to the first taker only', async () => {
     const fetch = vi.fn(async () => new Response(JSON.stringify({ errno: 0, data: { tabBar: { list: [] } } }), { headers: { theme: '#123456' } }))
     vi.stubGlobal('fetch', fetch)
-    sendEarly('/api/config/app_index')
+    sendEarly(LAYOUT)
     expect(fetch).toHaveBeenCalledOnce()
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
-    expect(url).toBe(HOST + '/api/config/app_index')
+    expect(url).toBe(HOST + LAYOUT)
     expect(init.method).toBe('GET')
     expect(init.headers).toEqual({ 'x-systemtype': expect.stringMatching(/^(android|ios)$/), 'x-platform': 'app' })
-    const taken = takeEarly('/api/config/app_index')
+    const taken = takeEarly(LAYOUT, sentRequest())
     expect(await taken).toMatchObject({ statusCode: 200, data: { errno: 0 }, header: { theme: '#123456' } })
-    expect(takeEarly('/api/config/app_index')).toBeUndefined()
+    expect(takeEarly(LAYOUT, sentRequest())).toBeUndefined()
+  })
+
+  it.each([
+    ['other parameters', sentRequest({ page: 2 })],
+    ['an agent header', { ...sentRequest(), header: requestHeaders('android', 'ag-9') }],
+    ['another method', { ...sentRequest(), method: 'POST' as const }],
+  ])('a first request with %s gets nothing, and the early reply is gone', (_case, first) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}')))
+    sendEarly(LAYOUT)
+    expect(takeEarly(LAYOUT, first)).toBeUndefined()
+    expect(takeEarly(LAYOUT, sentRequest())).toBeUndefined()
   })
 
   it('a failed transport rejects only for its taker, never as an unhandled rejection', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
-    sendEarly('/api/config/app_index')
+    sendEarly(LAYOUT)
     await new Promise((resolve) => setTimeout(resolve, 0))
-    await expect(takeEarly('/api/config/app_index')).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
+    await expect(takeEarly(LAYOUT, sentRequest())).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
   })
 })

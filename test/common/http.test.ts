@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
 import type { OpenPage } from '@/platform/index'
-import { request, requestSent, resetRequestState } from '@/common/http'
+import { request, resetRequestState } from '@/common/http'
+import { sendEarly } from '@/common/http/early'
 import { HOST, defaultThemeColor, tokenPassphrase } from '@/common/build'
 import { StorageKeys } from '@/common/storage-keys'
 import { useAppStore, type AppStore } from '@/shared/store/index'
@@ -294,30 +295,55 @@ describe('transport failure', () => {
   })
 })
 
-describe('a request whose transport went out before the layer ran', () => {
+describe('a request the app\'s entry sent already', () => {
   const APP_INDEX = '/api/config/app_index'
+  const reply = (body: unknown, headers: Record<string, string> = {}) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { headers })
+  const entrySends = (result: () => Promise<Response>, params?: Record<string, unknown>) => {
+    vi.stubGlobal('fetch', vi.fn(result))
+    sendEarly(APP_INDEX, params)
+  }
 
-  it('is read as any reply: the theme header, the body, a refusal kept silent on the layout path', async () => {
-    const sent = Promise.resolve({ statusCode: 200, data: { errno: 0, data: { tabBar: { list: [] } } }, header: { theme: '#ff5500' } })
-    expect(await requestSent({ path: APP_INDEX }, sent)).toEqual({ errno: 0, data: { tabBar: { list: [] } } })
-    expect(store.themeColor).toBe('#ff5500')
-    const refused = Promise.resolve({ statusCode: 200, data: { errno: 7, errmsg: '未开放' }, header: {} })
-    expect(await requestSent({ path: APP_INDEX }, refused)).toEqual({ errno: 7, errmsg: '未开放' })
-    expect(d.feedback.modals).toEqual([])
-    // nothing went out again through the network
-    expect(d.network.calls).toEqual([])
+  afterEach(() => {
+    vi.unstubAllGlobals()
   })
 
-  it('a failed transport calls the top page onRequestFail and resolves 500, as a request sent now would', async () => {
+  it('the first request of that path reads its reply as any (the theme header, the body); later ones go out', async () => {
+    entrySends(async () => reply({ errno: 0, data: { tabBar: { list: [] } } }, { theme: '#ff5500' }))
+    expect(await request({ method: 'GET', path: APP_INDEX, params: {} })).toEqual({ errno: 0, data: { tabBar: { list: [] } } })
+    expect(store.themeColor).toBe('#ff5500')
+    expect(d.network.calls).toEqual([])
+    answer({ errno: 0, data: 'later' })
+    expect(await request({ method: 'GET', path: APP_INDEX, params: {} })).toEqual({ errno: 0, data: 'later' })
+    expect(d.network.calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['other parameters', { page: 2 }, {}],
+    ['no parameters where the entry sent some', {}, { page: 1 }],
+  ])('a first request with %s goes out itself, and no later one gets the early reply', async (_case, params, sentParams) => {
+    entrySends(async () => reply({ errno: 0, data: 'early' }), sentParams)
+    answer({ errno: 0, data: 'now' })
+    expect((await request({ method: 'GET', path: APP_INDEX, params })).data).toBe('now')
+    expect((await request({ method: 'GET', path: APP_INDEX, params: sentParams })).data).toBe('now')
+    expect(d.network.calls).toHaveLength(2)
+  })
+
+  it('a refusal on the layout path stays silent, as a request sent now would', async () => {
+    entrySends(async () => reply({ errno: 7, errmsg: '未开放' }))
+    expect(await request({ method: 'GET', path: APP_INDEX, params: {} })).toEqual({ errno: 7, errmsg: '未开放' })
+    expect(d.feedback.modals).toEqual([])
+  })
+
+  it('a failed transport calls the top page onRequestFail and resolves 500', async () => {
     const hook = vi.fn()
     d.pages.stack = [pageWith(hook)]
-    const failed = Promise.reject({ errMsg: 'request:fail connection refused' })
-    expect(await requestSent({ path: APP_INDEX }, failed)).toStrictEqual({ errno: 500, errmsg: '500' })
+    entrySends(async () => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await request({ method: 'GET', path: APP_INDEX, params: {} })).toStrictEqual({ errno: 500, errmsg: '500' })
     expect(hook).toHaveBeenCalledOnce()
   })
 
   it('a reply the layer cannot read resolves 500 instead of rejecting', async () => {
-    const sent = Promise.resolve({ statusCode: 200, data: '<html>bad gateway</html>', header: {} })
-    expect(await requestSent({ path: APP_INDEX }, sent)).toStrictEqual({ errno: 500, errmsg: '500' })
+    entrySends(async () => reply('<html>bad gateway</html>'))
+    expect(await request({ method: 'GET', path: APP_INDEX, params: {} })).toStrictEqual({ errno: 500, errmsg: '500' })
   })
 })

@@ -6,7 +6,7 @@ import { clearToken, encodeTokenLater, getToken } from '@/common/token'
 import { useAppStore } from '@/shared/store/index'
 import { ERR_LOGIN_REQUIRED, ERR_OK, ERR_TRANSPORT, type RequestOptions, type ServerReply } from './types'
 import { isRecord } from '@/platform/values'
-import { requestHeaders } from './early'
+import { requestHeaders, takeEarly } from './early'
 
 export type { RequestOptions, ServerReply } from './types'
 
@@ -141,11 +141,6 @@ export function request(options: RequestOptions): Promise<ServerReply> {
   return settled(options, () => perform(options))
 }
 
-/** The reply of a request whose transport was sent before this layer ran (see ./early). */
-export function requestSent(options: RequestOptions, transport: Promise<HttpResponse>): Promise<ServerReply> {
-  return settled(options, () => readReply(options, transport))
-}
-
 async function readReply(options: RequestOptions, transport: Promise<HttpResponse>): Promise<ServerReply> {
   let res: HttpResponse
   try {
@@ -176,7 +171,9 @@ async function perform(options: RequestOptions): Promise<ServerReply> {
   const method = String(options.method || options.methods || 'GET').toUpperCase() as HttpMethod
   let transport: Promise<HttpResponse>
   try {
-    transport = platform.network.request({ url: HOST + options.path, method, data: params, header: headers() })
+    const outgoing = { url: HOST + options.path, method, data: params, header: headers() }
+    // the app's entry may have sent this very request already
+    transport = takeEarly(options.path, outgoing) ?? platform.network.request(outgoing)
   } catch {
     return handleTransportFailure(options)
   }
