@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { requiredBuildSettings } from './scripts/build-settings.ts'
 import { FIRST_START_TAB, StorageKeys } from './src/common/storage-keys.ts'
+import { OPENING_TAB_GLOBAL } from './src/common/opening-tab.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8081'
@@ -48,11 +49,14 @@ interface SignedIn {
 /**
  * Code the start needs but reaches through a dynamic import (the app behind its small entry,
  * the entry route's page, the store's loaders that its first show runs) is fetched beside the
- * entry, with all it imports, instead of being discovered only after the entry has run; its
- * stylesheets are fetched too, applied once the app's code asks for them. Two more are known
- * only from storage, which a small script in the page reads before the entry: the code of the
- * home tab the last start opened first (on a first start, the fallback's), and for a learner
- * with a stored token the token encoding, so a signed-in start does not wait for it.
+ * entry, with all it imports, instead of being discovered only after the entry has run. Its
+ * stylesheets are added by a small script in the page, before the entry: a stylesheet the
+ * page's markup names would hold up the scripts after it, and one the app's code adds only
+ * when it imports the chunk holds up that import until the stylesheet reports its load, which
+ * a busy start delays. Two more are known only from storage, which that script reads: the home
+ * tab the last start opened first (on a first start, the fallback), whose code it imports at
+ * once (see src/common/opening-tab.ts), and for a learner with a stored token the token
+ * encoding, so a signed-in start does not wait for it.
  */
 function preloadAtStart(modules: string[], firstTab: FirstTab, signedIn: SignedIn): Plugin {
   return {
@@ -76,14 +80,16 @@ function preloadAtStart(modules: string[], firstTab: FirstTab, signedIn: SignedI
           return [...more.files, ...more.css].filter((f) => !files.has(f) && !css.has(f) && absent(f))
         }
         const tabFiles = Object.fromEntries(Object.entries(firstTab.modules).map(([name, module]) => [name, startFiles(module)]))
+        const tabChunks = Object.fromEntries(Object.entries(firstTab.modules).map(([name, module]) => [name, chunkOf(bundle, module)]))
         const json = JSON.stringify
         const script = [
           '(function(){',
           'function r(k){try{return JSON.parse(localStorage.getItem(k))}catch(e){}}',
           'function p(fs){fs.forEach(function(f){var l=document.createElement("link");l.rel=f.slice(-4)===".css"?"stylesheet":"modulepreload";l.crossOrigin="";l.href="./"+f;document.head.appendChild(l)})}',
           `p(${json([...css].filter(absent))});`,
-          `var m=${json(tabFiles)},n=r(${json(firstTab.storageKey)});if(typeof n!=="string"||!n)n=${json(firstTab.fallback)};`,
-          'if(Object.prototype.hasOwnProperty.call(m,n))p(m[n]);',
+          `var m=${json(tabFiles)},c=${json(tabChunks)},n=r(${json(firstTab.storageKey)});if(typeof n!=="string"||!n)n=${json(firstTab.fallback)};`,
+          // the tab's code is imported now, so it is evaluated right after the start's own; the app takes this import
+          `if(Object.prototype.hasOwnProperty.call(m,n)){p(m[n]);var t=import("./"+c[n]);t.catch(function(){});window[${json(OPENING_TAB_GLOBAL)}]={name:n,module:t}}`,
           `if(${json(signedIn.storageKeys)}.some(r))p(${json(startFiles(signedIn.module))})`,
           '})()',
         ].join('')

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { prefetchAppConfig } from '@/common/config'
 import { ERR_OK } from '@/common/http/types'
+import { takeOpeningTabImport } from '@/common/opening-tab'
 import { FIRST_START_TAB, NO_OPENING_TAB, StorageKeys } from '@/common/storage-keys'
 import { isRecord } from '@/platform/values'
 import { parseUrl } from '@/platform/runtime/url'
@@ -27,13 +28,19 @@ function linkedTabType(): string | undefined {
   return route === entryRoute ? query.tabType : undefined
 }
 
-// The tab the last start opened first (the page's script fetched its code beside the app's own):
-// the home page is created once that code is ready too, so the tab shows with the tab bar.
-// Made ready here, before the start's long run of promise callbacks, in which a module load
-// (a chain of tasks) would otherwise finish only after the tab bar has shown.
-const lastOpeningTab: unknown = platform.storage.getStorageSync(StorageKeys.openingTab)
-// the platform's storage reads a missing key as ""
-const openingTabReady = preloadLazyComponent(typeof lastOpeningTab === 'string' && lastOpeningTab ? lastOpeningTab : FIRST_START_TAB)
+// The tab the last start opened first: the home page is created once its code is ready too, so
+// the tab shows with the tab bar. The page's script imported it beside the app's entry; without
+// that script (a development server) it is loaded here, before the start's long run of promise
+// callbacks, in which a module load (a chain of tasks) would finish only after the tab bar showed.
+function openingTab(): { name: string; module?: Promise<unknown> } {
+  const imported = takeOpeningTabImport()
+  if (imported) return imported
+  const stored: unknown = platform.storage.getStorageSync(StorageKeys.openingTab)
+  // the platform's storage reads a missing key as ""
+  return { name: typeof stored === 'string' && stored ? stored : FIRST_START_TAB }
+}
+const opening = openingTab()
+const openingTabReady = preloadLazyComponent(opening.name, opening.module)
 
 function loaderOf(route: string): (() => Promise<unknown>) | undefined {
   const load = pageLoader(route)

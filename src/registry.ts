@@ -42,11 +42,19 @@ export type LazyComponentName = keyof typeof lazyComponents
 
 // one wrapper per name for every app, so a load started before the app mounts is the one it renders
 const wrappers = new Map<LazyComponentName, Component>()
+// imports made elsewhere, taken by the wrapper's next load instead of importing again
+const imports = new Map<LazyComponentName, Promise<unknown>>()
 
 function wrapperOf(name: LazyComponentName): Component {
   let wrapper = wrappers.get(name)
   if (!wrapper) {
-    wrapper = defineAsyncComponent(lazyComponents[name] as Loader)
+    const load = lazyComponents[name] as Loader
+    wrapper = defineAsyncComponent(() => {
+      const imported = imports.get(name)
+      imports.delete(name)
+      // an import that failed elsewhere is tried again here, as if it had not been made
+      return (imported ? imported.catch(() => load()) : load()) as ReturnType<Loader>
+    })
     wrappers.set(name, wrapper)
   }
   return wrapper
@@ -59,11 +67,17 @@ export function registerLazyComponents(vueApp: App): void {
 /**
  * Starts loading a component by its name, through the wrapper the apps render: once loaded,
  * the first render shows it at once instead of waiting a turn for the wrapper's own load.
+ * `imported`: the component's module as an import made elsewhere already resolves it.
  */
-export function preloadLazyComponent(name: string): Promise<unknown> {
+export function preloadLazyComponent(name: string, imported?: Promise<unknown>): Promise<unknown> {
   if (!Object.hasOwn(lazyComponents, name)) return Promise.resolve()
-  const load = (wrapperOf(name as LazyComponentName) as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader
-  return typeof load === 'function' ? load().catch(() => undefined) : Promise.resolve()
+  const known = name as LazyComponentName
+  if (imported) imports.set(known, imported)
+  const load = (wrapperOf(known) as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader
+  const loading = typeof load === 'function' ? load().catch(() => undefined) : Promise.resolve()
+  // a wrapper that had its code already did not take the import
+  imports.delete(known)
+  return loading
 }
 
 type Loaded<N extends LazyComponentName> = Awaited<ReturnType<(typeof lazyComponents)[N]>>['default']
