@@ -7,7 +7,7 @@ import { clearToken, getToken, setToken } from '@/common/token'
 import { ERR_OK } from '@/common/http/types'
 import { $http } from '@/shared/http'
 import { PATHS } from '@/shared/services/paths'
-import { PHONE_PATTERN } from '@/common/sms-verify'
+import { PHONE_PATTERN } from '@/common/phone'
 import { loadedRef } from '@/common/components'
 
 export const LOGIN_PAGE = '/pages/user/login'

@@ -10,8 +10,9 @@ import { HOST } from '@/common/build'
 import { request } from '@/common/http'
 import { ERR_OK, type ServerReply } from '@/common/http/types'
 import { PATHS } from '@/shared/services/paths'
+import { PHONE_PATTERN } from '@/common/phone'
 
-export const PHONE_PATTERN = /^1[3-9][0-9]{9}$/
+export { PHONE_PATTERN }
 export const SMS_COUNTDOWN = 45
 export const SMS_TICK_MS = 1000
 
