@@ -11,23 +11,21 @@ import { buildUrl } from './runtime/url'
 import type { ExternalAdapter, NativePluginLoader, PushAdapter, RuntimeAdapter } from './adapters'
 import { browserExternal, browserPlugins, browserPush, createBrowserRuntime } from './app-runtime'
 import type { PermissionAdapter } from './adapters'
-import { browserPermissions } from './permissions'
 import type { SecureStoreApi } from './types'
 import type { AdvertisingIdAdapter, FingerprintAdapter, OAuthAdapter } from './adapters'
-import { browserSecureStore } from './secure-store'
 import { browserFingerprint } from './fingerprint'
 import { browserOAuth } from './oauth'
-import { browserAdvertisingId } from './advertising-id'
 import type { MediaPickerAdapter } from './adapters'
-import { createBrowserMedia } from './media'
 import { scrubAddressQuery } from './runtime/runtime'
 import { browserShare, type ShareAdapter } from './share'
 import type { PaymentAdapter } from './adapters'
 import { browserPayment } from './payment'
-import { browserOrientation, type OrientationAdapter } from './orientation'
-import { createBrowserCanvasExport, type CanvasExportAdapter } from './canvas-export'
+import type { OrientationAdapter } from './orientation'
+import type { CanvasExportAdapter } from './canvas-export'
+import { screenAngle } from './screen-angle'
+import { loadOnFirstCall } from './on-first-call'
 import type { AudioAdapter } from './adapters'
-import { browserAudio } from './audio'
+import { createDeferredAudio } from './audio-deferred'
 import { browserChat, type ChatAdapter } from './chat'
 import type { Recorder } from './recorder'
 import { createDeferredRecorder } from './recorder-deferred'
@@ -83,6 +81,25 @@ const runtimePages: PageApi = {
   },
 }
 
+// Adapters the start does not call: their code loads with their first call.
+const permissions = loadOnFirstCall(() => import('./permissions').then((m) => m.browserPermissions))
+const secureStore = loadOnFirstCall(() => import('./secure-store').then((m) => m.browserSecureStore))
+const advertisingId = loadOnFirstCall(() => import('./advertising-id').then((m) => m.browserAdvertisingId))
+// picked files go to whichever network is installed when the pick happens
+const media = loadOnFirstCall(() => import('./media').then((m) => m.createBrowserMedia({ temp: () => platform.network })))
+const canvas = loadOnFirstCall(() => import('./canvas-export').then((m) => m.createBrowserCanvasExport(() => platform.network)))
+const orientation = loadOnFirstCall(() => import('./orientation').then((m) => m.browserOrientation))
+
+const lazyOrientation: OrientationAdapter = {
+  angle: screenAngle,
+  ...orientation.members({ lock: () => false }),
+  unlock() {
+    // nothing can be locked before the lock's code has run; a lock still on its way is released after it
+    if (orientation.current) orientation.current.unlock()
+    else void orientation.loading?.then((o) => o.unlock(), () => {})
+  },
+}
+
 export const browserPlatform: Platform = {
   storage: browserStorage,
   feedback: browserFeedback,
@@ -95,18 +112,17 @@ export const browserPlatform: Platform = {
   push: browserPush,
   plugins: browserPlugins,
   external: browserExternal,
-  permissions: browserPermissions,
-  secureStore: browserSecureStore,
+  permissions: permissions.members({ check: () => 'undetermined', request: () => 'denied' }),
+  secureStore: secureStore.members({ available: () => false, get: () => null, set: () => false, remove: () => false, clear: () => false }),
   fingerprint: browserFingerprint,
   oauth: browserOAuth,
-  advertisingId: browserAdvertisingId,
-  // picked files go to whichever network is installed when the pick happens
-  media: createBrowserMedia({ temp: () => platform.network }),
+  advertisingId: advertisingId.members({ id: () => null }),
+  media: media.members({ chooseImage: () => ({ ok: false, error: 'chooseImage:fail unavailable' }), chooseVideo: () => ({ ok: false, error: 'chooseVideo:fail unavailable' }) }),
   share: browserShare,
   payment: browserPayment,
-  orientation: browserOrientation,
-  canvas: createBrowserCanvasExport(() => platform.network),
-  audio: browserAudio,
+  orientation: lazyOrientation,
+  canvas: canvas.members({ toTempFile: () => ({ ok: false, error: 'canvasToTempFilePath:fail' }) }),
+  audio: createDeferredAudio(() => import('./audio').then((m) => m.browserAudio)),
   chat: browserChat,
   recorder: createDeferredRecorder(() => import('./recorder').then((m) => m.createBrowserRecorder())),
 }

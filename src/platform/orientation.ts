@@ -2,6 +2,10 @@
 // browser locks only in fullscreen (and many not at all), so the browser form
 // tries fullscreen first and reports whether the lock took; callers then work
 // in the orientation the screen has.
+import { normaliseAngle, screenAngle, screenOrientation } from './screen-angle'
+
+export { normaliseAngle }
+
 export type OrientationLock = 'landscape-primary' | 'landscape-secondary' | 'portrait-primary' | 'portrait-secondary'
 
 export interface OrientationAdapter {
@@ -12,33 +16,17 @@ export interface OrientationAdapter {
   unlock(): void
 }
 
-/** The angle as the pages read it: 270 is -90, anything unknown 0. */
-export function normaliseAngle(value: unknown): number {
-  const n = Number(value)
-  if (!Number.isFinite(n)) return 0
-  const turned = (((Math.round(n / 90) * 90) % 360) + 360) % 360
-  return turned === 270 ? -90 : turned
-}
-
 interface LockableOrientation extends ScreenOrientation {
   lock?(orientation: OrientationLock): Promise<void>
-}
-
-function screenOrientation(): LockableOrientation | null {
-  return typeof screen !== 'undefined' && screen.orientation ? (screen.orientation as LockableOrientation) : null
 }
 
 export function createBrowserOrientation(): OrientationAdapter {
   // fullscreen this adapter asked for, left again on unlock
   let enteredFullscreen = false
   return {
-    angle() {
-      const so = screenOrientation()
-      if (so) return normaliseAngle(so.angle)
-      return typeof window !== 'undefined' ? normaliseAngle((window as { orientation?: unknown }).orientation) : 0
-    },
+    angle: screenAngle,
     async lock(orientation) {
-      const so = screenOrientation()
+      const so = screenOrientation() as LockableOrientation | null
       if (!so || typeof so.lock !== 'function') return false
       try {
         if (typeof document !== 'undefined' && !document.fullscreenElement && document.documentElement.requestFullscreen) {

@@ -1,33 +1,31 @@
 // The app's one recorder, whose encoder loads with the first recording
 // instead of with the app.
 import type { RecordResult, Recorder } from './recorder'
+import { loadOnFirstCall } from './on-first-call'
 
 export function createDeferredRecorder(load: () => Promise<Recorder>): Recorder {
-  let loaded: Recorder | null = null
-  let loading: Promise<Recorder> | null = null
   const autoStop = new Set<(result: RecordResult) => void>()
-  const ready = (): Promise<Recorder> =>
-    (loading ??= load().then((recorder) => {
-      loaded = recorder
-      recorder.onAutoStop((result) => {
+  const recorder = loadOnFirstCall(() =>
+    load().then((loaded) => {
+      loaded.onAutoStop((result) => {
         for (const fn of [...autoStop]) fn(result)
       })
-      return recorder
-    }))
+      return loaded
+    }),
+  )
   return {
     get recording() {
-      return loaded?.recording ?? false
+      return recorder.current?.recording ?? false
     },
     async start(options) {
       try {
-        return await (await ready()).start(options)
+        return await (await recorder.ready()).start(options)
       } catch {
-        loading = null
         return { ok: false, errMsg: '录音组件加载失败' }
       }
     },
     async stop() {
-      return loaded ? loaded.stop() : null
+      return recorder.current ? recorder.current.stop() : null
     },
     onAutoStop(listener) {
       autoStop.add(listener)
