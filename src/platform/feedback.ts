@@ -1,17 +1,16 @@
 // Toasts, dialogs and the image viewer in plain DOM, on one fixed layer above every page.
-import type { ActionSheetOptions, ActionSheetResult, FeedbackApi, ModalOptions, ModalResult, ToastOptions } from './types'
+import type { ActionSheetOptions, FeedbackApi, ModalOptions, ModalResult, ToastOptions } from './types'
+import { loadOnFirstCall } from './on-first-call'
 import './feedback.css'
 
 const TOAST_DURATION = 1500
-const SWIPE_DISTANCE = 40
 
 let root: HTMLElement | null = null
 let toast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
 let loading: HTMLElement | null = null
-let preview: HTMLElement | null = null
 let nextId = 0
 
-function layerRoot(): HTMLElement {
+export function layerRoot(): HTMLElement {
   if (!root || !root.isConnected) {
     root = document.createElement('div')
     root.className = 'qv-fb'
@@ -20,14 +19,14 @@ function layerRoot(): HTMLElement {
   return root
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
   node.className = className
   if (text !== undefined) node.textContent = text
   return node
 }
 
-function button(className: string, text: string, color?: string): HTMLButtonElement {
+export function button(className: string, text: string, color?: string): HTMLButtonElement {
   const b = el('button', className, text)
   b.type = 'button'
   if (color) b.style.color = color
@@ -35,7 +34,7 @@ function button(className: string, text: string, color?: string): HTMLButtonElem
 }
 
 /** Opens a blocking dialog; `close` removes it and gives focus back to where it was. */
-function openDialog(layer: HTMLElement): () => void {
+export function openDialog(layer: HTMLElement): () => void {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   layerRoot().appendChild(layer)
   return () => {
@@ -133,96 +132,6 @@ function hideLoading(): void {
   loading = null
 }
 
-function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
-  return new Promise((resolve) => {
-    const layer = el('div', 'qv-fb-layer qv-fb-mask qv-fb-sheet-layer')
-    const sheet = el('div', 'qv-fb-sheet')
-    sheet.setAttribute('role', 'dialog')
-    sheet.setAttribute('aria-modal', 'true')
-    const items = el('div', 'qv-fb-sheet-items')
-    options.itemList.forEach((text, index) => {
-      const item = button('qv-fb-sheet-item', text, options.itemColor)
-      item.addEventListener('click', () => finish({ tapIndex: index }))
-      items.appendChild(item)
-    })
-    const cancel = button('qv-fb-sheet-cancel', '取消')
-    cancel.addEventListener('click', () => finish({ cancel: true }))
-    sheet.append(items, cancel)
-    layer.appendChild(sheet)
-    // a tap beside the sheet cancels, as on a phone
-    layer.addEventListener('click', (e) => {
-      if (e.target === layer) finish({ cancel: true })
-    })
-    const close = openDialog(layer)
-    let done = false
-    function finish(result: ActionSheetResult): void {
-      if (done) return
-      done = true
-      close()
-      resolve(result)
-    }
-  })
-}
-
-function previewImage(options: { urls: string[]; current?: string | number }): void {
-  const urls = options.urls.filter((u) => typeof u === 'string' && u)
-  if (!urls.length) return
-  preview?.remove()
-  const start = typeof options.current === 'number' ? options.current : urls.indexOf(options.current ?? '')
-  let index = Math.min(Math.max(0, Math.floor(start) || 0), urls.length - 1)
-
-  const viewer = el('div', 'qv-fb-layer qv-fb-preview')
-  viewer.setAttribute('role', 'dialog')
-  viewer.setAttribute('aria-label', '图片预览')
-  const img = el('img', 'qv-fb-preview-img')
-  img.alt = ''
-  const count = el('div', 'qv-fb-preview-count')
-  const prev = button('qv-fb-preview-arrow qv-fb-prev', '‹')
-  const next = button('qv-fb-preview-arrow qv-fb-next', '›')
-  prev.setAttribute('aria-label', '上一张')
-  next.setAttribute('aria-label', '下一张')
-
-  const show = (to: number): void => {
-    index = Math.min(Math.max(0, to), urls.length - 1)
-    img.src = urls[index]
-    count.textContent = `${index + 1}/${urls.length}`
-    prev.disabled = index === 0
-    next.disabled = index === urls.length - 1
-  }
-  const close = (): void => {
-    viewer.remove()
-    if (preview === viewer) preview = null
-  }
-  prev.addEventListener('click', (e) => {
-    e.stopPropagation()
-    show(index - 1)
-  })
-  next.addEventListener('click', (e) => {
-    e.stopPropagation()
-    show(index + 1)
-  })
-  viewer.addEventListener('click', close)
-  let touchX: number | null = null
-  viewer.addEventListener('touchstart', (e) => {
-    touchX = e.touches[0]?.clientX ?? null
-  })
-  viewer.addEventListener('touchend', (e) => {
-    const endX = e.changedTouches[0]?.clientX
-    if (touchX === null || endX === undefined) return
-    const dx = endX - touchX
-    touchX = null
-    if (Math.abs(dx) < SWIPE_DISTANCE) return
-    e.preventDefault() // a swipe is not a tap: keep the viewer open
-    show(index + (dx < 0 ? 1 : -1))
-  })
-
-  viewer.appendChild(img)
-  if (urls.length > 1) viewer.append(count, prev, next)
-  show(index)
-  layerRoot().appendChild(viewer)
-  preview = viewer
-}
-
 function vibrateShort(): void {
   try {
     if (typeof navigator.vibrate === 'function') navigator.vibrate(15)
@@ -259,14 +168,20 @@ async function setClipboardData(text: string): Promise<boolean> {
   return copyWithTextarea(text)
 }
 
+// the start shows toasts, loading and (on errors) modals; the sheet and the viewer load when first shown
+const sheets = loadOnFirstCall(() => import('./feedback-sheets'))
+
 export const browserFeedback: FeedbackApi = {
   showToast,
   hideToast,
   showModal,
   showLoading,
   hideLoading,
-  showActionSheet,
-  previewImage,
+  ...sheets.members({ showActionSheet: () => ({ cancel: true }) }),
+  previewImage(options) {
+    if (sheets.current) sheets.current.previewImage(options)
+    else sheets.ready().then((m) => m.previewImage(options), () => {})
+  },
   vibrateShort,
   setClipboardData,
 }

@@ -81,7 +81,8 @@ const runtimePages: PageApi = {
   },
 }
 
-// Adapters the start does not call: their code loads with their first call.
+// Adapters the start does not call: their code loads with their first call. Those that
+// stay are called at launch, answer synchronously, or are no bigger than a forwarding form.
 const permissions = loadOnFirstCall(() => import('./permissions').then((m) => m.browserPermissions))
 const secureStore = loadOnFirstCall(() => import('./secure-store').then((m) => m.browserSecureStore))
 const advertisingId = loadOnFirstCall(() => import('./advertising-id').then((m) => m.browserAdvertisingId))

@@ -47,11 +47,14 @@ export function loadOnFirstCall<T extends object>(load: () => Promise<T>): OnFir
       for (const key of Object.keys(failed) as Array<keyof typeof failed>) {
         const answer = failed[key] as (...args: unknown[]) => unknown
         // only the load's failure is answered here: the implementation's own rejections reach the caller as before
+        const call = (implementation: T, args: unknown[]) => (implementation as Record<typeof key, (...args: unknown[]) => Promise<unknown>>)[key](...args)
         forwarding[key] = (...args: unknown[]) =>
-          ready().then(
-            (implementation) => (implementation as Record<typeof key, (...args: unknown[]) => Promise<unknown>>)[key](...args),
-            () => answer(...args),
-          )
+          current
+            ? call(current, args)
+            : ready().then(
+                (implementation) => call(implementation, args),
+                () => answer(...args),
+              )
       }
       return forwarding as Pick<T, keyof typeof failed>
     },

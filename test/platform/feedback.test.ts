@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { browserFeedback as feedback, createFeedbackDouble } from '@/platform/feedback'
+import * as sheets from '@/platform/feedback-sheets'
 
 function buttons(): HTMLButtonElement[] {
   return [...document.querySelectorAll('button')]
@@ -86,9 +87,23 @@ describe('modal', () => {
   })
 })
 
+describe('the sheet and the viewer, whose code loads when the first is shown', () => {
+  it('shows a preview asked for before the code arrived once it has, and later ones at once', async () => {
+    const urls = ['https://img.example/a.jpg']
+    feedback.previewImage({ urls })
+    expect(dialogs()).toHaveLength(0)
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(1))
+    ;(document.querySelector('[role="dialog"] img') as HTMLElement).click()
+    const answer = feedback.showActionSheet({ itemList: ['保存图片'] })
+    expect(buttons().map((b) => b.textContent)).toEqual(['保存图片', '取消'])
+    buttonNamed('保存图片').click()
+    await expect(answer).resolves.toEqual({ tapIndex: 0 })
+  })
+})
+
 describe('action sheet', () => {
   it('resolves the index of the tapped item', async () => {
-    const answer = feedback.showActionSheet({ itemList: ['拍照', '从相册选择'], itemColor: 'rgb(1, 2, 3)' })
+    const answer = sheets.showActionSheet({ itemList: ['拍照', '从相册选择'], itemColor: 'rgb(1, 2, 3)' })
     expect(buttons().map((b) => b.textContent)).toEqual(['拍照', '从相册选择', '取消'])
     expect(buttonNamed('拍照').style.color).toBe('rgb(1, 2, 3)')
     buttonNamed('从相册选择').click()
@@ -97,14 +112,14 @@ describe('action sheet', () => {
   })
 
   it('cancels on "取消"', async () => {
-    const answer = feedback.showActionSheet({ itemList: ['保存图片'] })
+    const answer = sheets.showActionSheet({ itemList: ['保存图片'] })
     buttonNamed('取消').click()
     await expect(answer).resolves.toEqual({ cancel: true })
     expect(buttons()).toHaveLength(0)
   })
 
   it('cancels on a tap beside the sheet, not on a tap inside it', async () => {
-    const answer = feedback.showActionSheet({ itemList: ['a'] })
+    const answer = sheets.showActionSheet({ itemList: ['a'] })
     const sheet = dialogs()[0]
     sheet.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(dialogs()).toHaveLength(1)
@@ -184,12 +199,12 @@ describe('image preview', () => {
     ['an index past the end', 9, urls[2]],
     ['nothing', undefined, urls[0]],
   ])('starts at %s', (_name, current, expected) => {
-    feedback.previewImage({ urls, current })
+    sheets.previewImage({ urls, current })
     expect(shown()).toBe(expected)
   })
 
   it('moves with the arrows and swipes, stopping at the ends', () => {
-    feedback.previewImage({ urls, current: 0 })
+    sheets.previewImage({ urls, current: 0 })
     expect(buttonNamed('上一张').disabled).toBe(true)
     buttonNamed('下一张').click()
     expect(shown()).toBe(urls[1])
@@ -204,13 +219,13 @@ describe('image preview', () => {
   })
 
   it('closes on a tap', () => {
-    feedback.previewImage({ urls, current: 1 })
+    sheets.previewImage({ urls, current: 1 })
     ;(document.querySelector('[role="dialog"] img') as HTMLElement).click()
     expect(dialogs()).toHaveLength(0)
   })
 
   it('shows nothing for an empty list', () => {
-    feedback.previewImage({ urls: [] })
+    sheets.previewImage({ urls: [] })
     expect(dialogs()).toHaveLength(0)
   })
 })

@@ -17,6 +17,7 @@ vi.mock('@/platform/orientation', offline)
 vi.mock('@/platform/audio', offline)
 vi.mock('@/platform/chat-socket', offline)
 vi.mock('@/platform/recorder', offline)
+vi.mock('@/platform/feedback-sheets', offline)
 
 const p = browserPlatform
 
@@ -35,13 +36,15 @@ describe('adapters whose code does not arrive', () => {
     ['canvas.toTempFile', () => p.canvas.toTempFile(document.createElement('canvas')), { ok: false, error: 'canvasToTempFilePath:fail' }],
     ['orientation.lock', () => p.orientation.lock('landscape-primary'), false],
     ['recorder.start', () => p.recorder.start({ duration: 1000 }), { ok: false, errMsg: '录音组件加载失败' }],
+    ['feedback.showActionSheet', () => p.feedback.showActionSheet({ itemList: ['保存图片'] }), { cancel: true }],
   ])('%s resolves its failure answer', async (_name, call, expected) => {
     expect(await call()).toEqual(expected)
   })
 
-  it('keeps the synchronous members working without the code: the angle, an unlock, the recorder state', async () => {
+  it('keeps the synchronous members working without the code: the angle, an unlock, a preview, the recorder state', async () => {
     expect(p.orientation.angle()).toBe(0)
     expect(() => p.orientation.unlock()).not.toThrow()
+    expect(() => p.feedback.previewImage({ urls: ['https://img.example/a.jpg'] })).not.toThrow()
     expect(p.recorder.recording).toBe(false)
     expect(await p.recorder.stop()).toBeNull()
   })
