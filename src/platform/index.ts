@@ -16,13 +16,13 @@ import type { AdvertisingIdAdapter, FingerprintAdapter, OAuthAdapter } from './a
 import { browserFingerprint } from './fingerprint'
 import { browserOAuth } from './oauth'
 import type { MediaPickerAdapter } from './adapters'
+import { createBrowserMedia } from './media'
 import { scrubAddressQuery } from './runtime/runtime'
 import { browserShare, type ShareAdapter } from './share'
 import type { PaymentAdapter } from './adapters'
 import { browserPayment } from './payment'
-import type { OrientationAdapter } from './orientation'
+import { browserOrientation, type OrientationAdapter } from './orientation'
 import type { CanvasExportAdapter } from './canvas-export'
-import { screenAngle } from './screen-angle'
 import { loadOnFirstCall } from './on-first-call'
 import type { AudioAdapter } from './adapters'
 import { createDeferredAudio } from './audio-deferred'
@@ -82,24 +82,13 @@ const runtimePages: PageApi = {
 }
 
 // Adapters the start does not call: their code loads with their first call. Those that
-// stay are called at launch, answer synchronously, or are no bigger than a forwarding form.
+// stay are called at launch, answer synchronously, are no bigger than a forwarding form, or
+// must act within the tap that asked (the file picker, the fullscreen step of the lock):
+// the browser allows those only shortly after a tap, which a load could outlast.
 const permissions = loadOnFirstCall(() => import('./permissions').then((m) => m.browserPermissions))
 const secureStore = loadOnFirstCall(() => import('./secure-store').then((m) => m.browserSecureStore))
 const advertisingId = loadOnFirstCall(() => import('./advertising-id').then((m) => m.browserAdvertisingId))
-// picked files go to whichever network is installed when the pick happens
-const media = loadOnFirstCall(() => import('./media').then((m) => m.createBrowserMedia({ temp: () => platform.network })))
 const canvas = loadOnFirstCall(() => import('./canvas-export').then((m) => m.createBrowserCanvasExport(() => platform.network)))
-const orientation = loadOnFirstCall(() => import('./orientation').then((m) => m.browserOrientation))
-
-const lazyOrientation: OrientationAdapter = {
-  angle: screenAngle,
-  ...orientation.members({ lock: () => false }),
-  unlock() {
-    // nothing can be locked before the lock's code has run; a lock still on its way is released after it
-    if (orientation.current) orientation.current.unlock()
-    else void orientation.loading?.then((o) => o.unlock(), () => {})
-  },
-}
 
 export const browserPlatform: Platform = {
   storage: browserStorage,
@@ -118,10 +107,11 @@ export const browserPlatform: Platform = {
   fingerprint: browserFingerprint,
   oauth: browserOAuth,
   advertisingId: advertisingId.members({ id: () => null }),
-  media: media.members({ chooseImage: () => ({ ok: false, error: 'chooseImage:fail unavailable' }), chooseVideo: () => ({ ok: false, error: 'chooseVideo:fail unavailable' }) }),
+  // picked files go to whichever network is installed when the pick happens
+  media: createBrowserMedia({ temp: () => platform.network }),
   share: browserShare,
   payment: browserPayment,
-  orientation: lazyOrientation,
+  orientation: browserOrientation,
   canvas: canvas.members({ toTempFile: () => ({ ok: false, error: 'canvasToTempFilePath:fail' }) }),
   audio: createDeferredAudio(() => import('./audio').then((m) => m.browserAudio)),
   chat: browserChat,

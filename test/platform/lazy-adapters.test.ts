@@ -11,9 +11,7 @@ const offline = vi.hoisted(() => (): never => {
 vi.mock('@/platform/permissions', offline)
 vi.mock('@/platform/secure-store', offline)
 vi.mock('@/platform/advertising-id', offline)
-vi.mock('@/platform/media', offline)
 vi.mock('@/platform/canvas-export', offline)
-vi.mock('@/platform/orientation', offline)
 vi.mock('@/platform/audio', offline)
 vi.mock('@/platform/chat-socket', offline)
 vi.mock('@/platform/recorder', offline)
@@ -31,19 +29,14 @@ describe('adapters whose code does not arrive', () => {
     ['secureStore.remove', () => p.secureStore.remove('13800000000'), false],
     ['secureStore.clear', () => p.secureStore.clear(), false],
     ['advertisingId.id', () => p.advertisingId.id(), null],
-    ['media.chooseImage', () => p.media.chooseImage({ count: 1, sourceType: ['album'] }), { ok: false, error: 'chooseImage:fail unavailable' }],
-    ['media.chooseVideo', () => p.media.chooseVideo({ sourceType: ['camera'] }), { ok: false, error: 'chooseVideo:fail unavailable' }],
     ['canvas.toTempFile', () => p.canvas.toTempFile(document.createElement('canvas')), { ok: false, error: 'canvasToTempFilePath:fail' }],
-    ['orientation.lock', () => p.orientation.lock('landscape-primary'), false],
     ['recorder.start', () => p.recorder.start({ duration: 1000 }), { ok: false, errMsg: '录音组件加载失败' }],
     ['feedback.showActionSheet', () => p.feedback.showActionSheet({ itemList: ['保存图片'] }), { cancel: true }],
   ])('%s resolves its failure answer', async (_name, call, expected) => {
     expect(await call()).toEqual(expected)
   })
 
-  it('keeps the synchronous members working without the code: the angle, an unlock, a preview, the recorder state', async () => {
-    expect(p.orientation.angle()).toBe(0)
-    expect(() => p.orientation.unlock()).not.toThrow()
+  it('keeps the synchronous members working without the code: a preview, the recorder state', async () => {
     expect(() => p.feedback.previewImage({ urls: ['https://img.example/a.jpg'] })).not.toThrow()
     expect(p.recorder.recording).toBe(false)
     expect(await p.recorder.stop()).toBeNull()

@@ -1,16 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { loadOnFirstCall } from '@/platform/on-first-call'
-import { browserPlatform } from '@/platform/index'
-import { browserOrientation, type OrientationDouble } from '@/platform/orientation'
 import { createDeferredAudio } from '@/platform/audio-deferred'
 import { createAudioDouble } from '@/platform/audio'
 import type { AudioAdapter } from '@/platform/adapters'
-
-// the orientation lock's code, as the platform loads it, is a double here
-vi.mock('@/platform/orientation', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform/orientation')>()
-  return { ...actual, browserOrientation: actual.createOrientationDouble(90) }
-})
 
 interface Lookup {
   find(key: string): Promise<string>
@@ -128,21 +120,5 @@ describe('the audio handle whose player loads with the first handle', () => {
     loading.fail()
     await settle()
     expect(errors).toEqual(['kept'])
-  })
-})
-
-describe('the orientation lock whose code loads with the first lock', () => {
-  const lockCode = browserOrientation as OrientationDouble
-
-  it('takes an unlock without the code, and releases a lock that was still on its way', async () => {
-    const orientation = browserPlatform.orientation
-    orientation.unlock()
-    await settle()
-    expect(lockCode.calls).toEqual([])
-    const locked = orientation.lock('landscape-primary')
-    orientation.unlock()
-    expect(await locked).toBe(true)
-    await settle()
-    expect([lockCode.calls, lockCode.locked]).toEqual([['lock:landscape-primary', 'unlock'], null])
   })
 })
