@@ -71,10 +71,12 @@ async function readUpdateReply(data: unknown): Promise<UpdateReply> {
   }
 }
 
+/** The home page's update dialog, which the home page mounts on its first offer. */
 function updateDialogOfHome(): UpdateDialog | null {
   const home = platform.pages.getCurrentPages().find((page) => page.route.includes('pages/index'))
-  const dialog = home?.$vm?.$refs.update
-  return isRecord(dialog) && typeof dialog.open === 'function' ? (dialog as unknown as UpdateDialog) : null
+  const vm = home?.$vm
+  const openDialog = vm?.openUpdateDialog
+  return vm && typeof openDialog === 'function' ? { open: (options) => void openDialog.call(vm, options) } : null
 }
 
 function offerUpdate(reply: UpdateReply): void {

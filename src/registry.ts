@@ -36,6 +36,22 @@ export const lazyComponents = {
   countdown: () => import('@/shared/components/countdown.vue'),
   timeaxis: () => import('@/shared/components/timeaxis.vue'),
   liveRoom: () => import('@/components/live/liveRoom.vue'),
+  qvLoadMore: () => import('@/shared/components/qvLoadMore.vue'),
+  qvLoadingMore: () => import('@/shared/components/qvLoadMore.vue'),
+  actionMenu: () => import('@/shared/components/actionMenu.vue'),
+  qvActionSheet: () => import('@/shared/components/actionMenu.vue'),
+  modalCustom: () => import('@/shared/components/modalCustom.vue'),
+  qvRate: () => import('@/shared/components/qvRate.vue'),
+  numberBox: () => import('@/shared/components/numberBox.vue'),
+  modalPro: () => import('@/components/common/modalPro.vue'),
+  qvModalPro: () => import('@/components/common/qvModalPro.vue'),
+  openModal: () => import('@/components/common/openModal.vue'),
+  qvEmptyInline: () => import('@/components/common/qvEmptyInline.vue'),
+  qvPoint: () => import('@/components/common/qvPoint.vue'),
+  loaderInline: () => import('@/components/common/loaderInline.vue'),
+  userInfoBtn: () => import('@/components/common/userInfoBtn.vue'),
+  homeFoldList: () => import('@/components/home/foldList.vue'),
+  modalUpdate: () => import('@/components/home/updateDialog.vue'),
 } satisfies Record<string, Loader>
 
 export type LazyComponentName = keyof typeof lazyComponents
@@ -113,5 +129,21 @@ declare module 'vue' {
     Countdown: Loaded<'countdown'>
     Timeaxis: Loaded<'timeaxis'>
     LiveRoom: Loaded<'liveRoom'>
+    QvLoadMore: Loaded<'qvLoadMore'>
+    QvLoadingMore: Loaded<'qvLoadingMore'>
+    ActionMenu: Loaded<'actionMenu'>
+    QvActionSheet: Loaded<'qvActionSheet'>
+    ModalCustom: Loaded<'modalCustom'>
+    QvRate: Loaded<'qvRate'>
+    NumberBox: Loaded<'numberBox'>
+    ModalPro: Loaded<'modalPro'>
+    QvModalPro: Loaded<'qvModalPro'>
+    OpenModal: Loaded<'openModal'>
+    QvEmptyInline: Loaded<'qvEmptyInline'>
+    QvPoint: Loaded<'qvPoint'>
+    LoaderInline: Loaded<'loaderInline'>
+    UserInfoBtn: Loaded<'userInfoBtn'>
+    HomeFoldList: Loaded<'homeFoldList'>
+    ModalUpdate: Loaded<'modalUpdate'>
   }
 }

@@ -61,9 +61,10 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
+// the home page mounts its update dialog on the first offer, through openUpdateDialog
 function homeWithUpdateDialog(): { open: ReturnType<typeof vi.fn> } {
-  const update = { open: vi.fn() }
-  const home: OpenPage = { route: 'pages/index', options: {}, $vm: { $refs: { update } } }
+  const update = { open: vi.fn(async () => undefined) }
+  const home: OpenPage = { route: 'pages/index', options: {}, $vm: { $refs: {}, openUpdateDialog: update.open } }
   d.pages.stack = [home, { route: 'pages/course/index', options: {}, $vm: { $refs: {} } }]
   return update
 }
@@ -300,6 +301,14 @@ describe('updateApp', () => {
       await flush()
       expect(onProgress).toHaveBeenLastCalledWith(100)
       expect(rt.installs).toHaveLength(1)
+    })
+
+    it('a home page without its instance yet leaves the offer to the fallback dialog', async () => {
+      d.pages.stack = [{ route: 'pages/index', options: {}, $vm: null }]
+      updateReply({ type: 'update', appversion: 341, apkUrl: APK })
+      await updateApp()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(d.feedback.modals.map((m) => m.title)).toEqual(['升级提示'])
     })
 
     it('opens the iOS address on confirm and nothing on cancel', async () => {

@@ -76,10 +76,13 @@ interface LoginHostPage {
   $: ComponentInternalInstance
   $refs: Record<string, unknown>
   loginSuccess?: () => void
+  /** false on a page that mounts its dialog only once asked for */
+  loginAsked?: boolean
 }
 
 /** Opens the page's dialog, once its code has loaded. */
 function showDialog(page: LoginHostPage): void {
+  if (page.loginAsked === false) page.loginAsked = true
   void loadedRef(page, 'login', 'qvLogin').then((dialog) => {
     if (dialog && typeof (dialog as LoginDialog).show === 'function') (dialog as LoginDialog).show()
   })

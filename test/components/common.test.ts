@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createApp, defineComponent, h, nextTick, reactive, resolveComponent, type Component } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
 import type { OpenPage } from '@/platform/types'
@@ -14,7 +14,8 @@ import openModal from '@/components/common/openModal.vue'
 import qvEmptyInline from '@/components/common/qvEmptyInline.vue'
 import htmlParse from '@/components/common/htmlParse.vue'
 import defaultPicture from '@/static/icons/empty.svg'
-import { registerCommonWidgets } from '@/components/common/index'
+import { installAppMembers } from '@/install'
+import { lazyComponents } from '@/registry'
 import type { ModalProButton } from '@/components/common/types'
 import { buildIconCss, codepointOf, iconFiles, iconText, stylesheetText, subsetForStylesheet, subsetIconFont, type GlyphTable, type IconMap } from '../../scripts/gen-icons'
 
@@ -370,8 +371,8 @@ describe('htmlParse links', () => {
   })
 })
 
-describe('registerCommonWidgets', () => {
-  it('resolves the tags callers use', async () => {
+describe('the common widgets by their global names', () => {
+  it('resolve by the tags callers use: the nav bar in the first render, the others once their code has loaded', async () => {
     // the tags as compiled templates look them up
     const Page = defineComponent({
       render() {
@@ -392,10 +393,13 @@ describe('registerCommonWidgets', () => {
     document.body.append(host)
     const app = createApp(Page)
     app.use(createPinia())
-    registerCommonWidgets(app)
+    installAppMembers(app)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app.mount(host)
-    await nextTick()
+    // the home page's first render shows the nav bar: it must not wait for code
+    expect(host.querySelector('.nav-bar')).not.toBeNull()
+    await Promise.all([lazyComponents.qvEmptyInline(), lazyComponents.modalPro(), lazyComponents.qvPoint(), lazyComponents.loaderInline(), lazyComponents.qvModalPro(), lazyComponents.openModal()])
+    await flushPromises()
     expect(warn).not.toHaveBeenCalled()
     for (const selector of ['.nav-bar', '.qv-empty-inline', '.modal-pro i', 'img.qv-point-picture', '.loader-inline .loader-inline-shade .qv-loading']) {
       expect(host.querySelector(selector), selector).not.toBeNull()

@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- stand-in tabs and dialog for the home page to host */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type App } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type App, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import Shell from '@/platform/runtime/Shell'
 import { PageRuntime } from '@/platform/runtime/runtime'
@@ -11,12 +11,17 @@ import { installDoubles, type DoubleOutcome, type InstalledDoubles } from '@/pla
 import { installGlobals } from '@/shared/globals'
 import { registerSharedComponents } from '@/shared/components'
 import { registerCommonWidgets } from '@/components/common'
+import { lazyComponents } from '@/registry'
 import type { LayoutSection, TabItem } from '@/common/config'
 import { pageContextMixin, type PageContext } from '@/platform/page-context'
 
 // what the stand-in tabs saw, so a test can tell a kept tab from a re-created one
 const seen = { mounts: [] as string[], userShows: 0, qbankShows: 0, invites: [] as unknown[][], courseLayouts: [] as LayoutSection[][] }
 const dialog = { shows: 0, closes: 0 }
+/** how often the stand-in dialog's code was asked for; a test may hold it back or fail it */
+const loginCode = { loads: 0, arrival: Promise.resolve() }
+/** errors the app reported (a component whose code did not arrive) */
+let reported: unknown[] = []
 /** the page context each stand-in tab was given */
 const tabContexts: Record<string, PageContext> = {}
 
@@ -113,6 +118,8 @@ function serveConfig(list: TabItem[], courseLayout: LayoutSection[] = []): void 
 beforeEach(() => {
   Object.assign(seen, { mounts: [], userShows: 0, qbankShows: 0, invites: [], courseLayouts: [] })
   Object.assign(dialog, { shows: 0, closes: 0 })
+  Object.assign(loginCode, { loads: 0, arrival: Promise.resolve() })
+  reported = []
   for (const type of Object.keys(tabContexts)) delete tabContexts[type]
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -133,11 +140,26 @@ beforeEach(() => {
     app.component('TabCourse', TabCourse)
     app.component('TabQbank', TabQbank)
     app.component('TabUser', TabUser)
-    // a dialog that only counts, in place of the real sign-in dialog
+    // the home page's parts that load when first asked for, as the app registers them
+    for (const name of ['homeFoldList', 'modalUpdate', 'actionMenu'] as const) app.component(name, defineAsyncComponent(lazyComponents[name] as () => Promise<{ default: Component }>))
+    // a dialog that only counts, in place of the real sign-in dialog, with code that loads as slowly as a test wants
     delete app._context.components.qvLogin
-    app.component('QvLogin', QvLogin)
+    app.component(
+      'QvLogin',
+      defineAsyncComponent(async (): Promise<Component> => {
+        loginCode.loads++
+        await loginCode.arrival
+        return QvLogin
+      }),
+    )
+    app.config.errorHandler = (error) => void reported.push(error)
   }
   shell = mount(Shell, { props: { runtime: rt }, attachTo: document.body, global: { plugins: [pinia, { install }] } })
+})
+
+// their modules in, so a part asked for renders within a flush, as a loaded chunk does
+beforeAll(async () => {
+  await Promise.all([lazyComponents.homeFoldList(), lazyComponents.modalUpdate(), lazyComponents.actionMenu()])
 })
 
 afterEach(() => {
@@ -160,7 +182,13 @@ async function tap(text: string): Promise<void> {
   await item.trigger('click')
   await flushPromises()
 }
-const homeVm = () => rt.stack[0].vm as unknown as { shareLink: string; addEventListener(name: string, extra: unknown): void }
+const homeVm = () =>
+  rt.stack[0].vm as unknown as {
+    shareLink: string
+    addEventListener(name: string, extra: unknown): void
+    login(): void
+    openUpdateDialog(options: unknown): Promise<void>
+  }
 
 describe('tab contents: created on first show, then kept', () => {
   it('creates only the active tab, keeps a hidden tab with its state, and tells it when it shows again', async () => {
@@ -401,30 +429,84 @@ describe('coupon sections of the course layout', () => {
     expect(seen.courseLayouts.at(-1)?.[1].data).toEqual(coupons)
   })
 
-  it('closes an open login dialog when the page shows again with a token', async () => {
+})
+
+describe('the login dialog, mounted on its first ask', () => {
+  it('a start that never asks loads none of its code, and a show with a token has nothing to close', async () => {
     serveConfig(standardTabs)
     await openHome()
     doubles.storage.setStorageSync(TOKEN_KEY, 'tk-1001')
     rt.appShow()
     await flushPromises()
+    expect(loginCode.loads).toBe(0)
+    expect(home().findComponent(QvLogin).exists()).toBe(false)
+    expect(dialog.closes).toBe(0)
+  })
+
+  it('opens on the first ask even when its code arrives after it, then opens again without loading anew', async () => {
+    serveConfig(standardTabs)
+    await openHome()
+    let arrive = (): void => undefined
+    loginCode.arrival = new Promise((resolve) => (arrive = resolve))
+    homeVm().login()
+    await flushPromises()
+    expect(dialog.shows).toBe(0)
+    arrive()
+    await flushPromises()
+    expect(dialog.shows).toBe(1)
+    homeVm().login()
+    await flushPromises()
+    expect([dialog.shows, loginCode.loads]).toEqual([2, 1])
+  })
+
+  it('closes an opened dialog when the page shows again with a token', async () => {
+    serveConfig(standardTabs)
+    await openHome()
+    homeVm().login()
+    await flushPromises()
+    doubles.storage.setStorageSync(TOKEN_KEY, 'tk-1001')
+    rt.appShow()
+    await flushPromises()
     expect(dialog.closes).toBe(1)
+  })
+
+  it('whose code does not arrive does not open, and the page stays usable', async () => {
+    serveConfig(standardTabs)
+    await openHome()
+    loginCode.arrival = Promise.reject(new Error('chunk failed'))
+    homeVm().login()
+    await flushPromises()
+    expect(dialog.shows).toBe(0)
+    expect(reported).toHaveLength(1)
+    await tap('qbank-text')
+    expect(visible('qbank')).toBe(true)
   })
 })
 
 describe('hosted components', () => {
-  it('offers the update dialog under "update" with its open contract', async () => {
+  it('mounts the update dialog on the first offer and opens it with its contract', async () => {
     serveConfig(standardTabs)
     await openHome()
-    const update = rt.getCurrentPages()[0].$vm?.$refs as Record<string, { open(o: unknown): void }>
+    expect(home().find('.home-update').exists()).toBe(false)
     const answers: Array<{ confirm: boolean; onProgress(p: number): void }> = []
-    update.update.open({ showCancel: false, success: (a: (typeof answers)[number]) => answers.push(a) })
+    void homeVm().openUpdateDialog({ showCancel: false, success: (a: (typeof answers)[number]) => answers.push(a) })
     await flushPromises()
+    expect(home().find('.home-update-title').text()).toBe('发现新版本')
     expect(home().find('.home-update-cancel').exists()).toBe(false)
     await home().find('.home-update-confirm').trigger('click')
     answers[0].onProgress(42)
     await flushPromises()
     expect(answers.map((a) => a.confirm)).toEqual([true])
     expect(home().find('.home-update-confirm').text()).toBe('正在下载 42%')
+  })
+
+  it('mounts the plus menu on its first tap and opens it at once', async () => {
+    serveConfig(standardTabs)
+    await openHome()
+    expect(home().find('.qv-action-menu').exists()).toBe(false)
+    await home().find('[aria-label="更多操作"]').trigger('click')
+    await flushPromises()
+    expect(home().findAll('[role="menuitem"]').map((item) => item.text())).toEqual(['分享', '最近学习', '扫一扫', '关于我们'])
   })
 
   it('alerts when no tab is left after the filter', async () => {

@@ -1,17 +1,14 @@
+/* eslint-disable vue/one-component-per-file -- small hosts for the components under test */
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, resolveComponent, type ComponentCustomProperties } from 'vue'
-import {
-  actionMenu,
-  fixedContent,
-  modalCustom,
-  poweredBy,
-  qvEmpty,
-  qvLoadMore,
-  qvPulldownRefresh,
-  qvRate,
-  registerSharedComponents,
-} from '@/shared/components'
+import { defineComponent, h, resolveComponent, type Component, type ComponentCustomProperties } from 'vue'
+import { createPinia } from 'pinia'
+import { installAppMembers } from '@/install'
+import { fixedContent, poweredBy, qvEmpty, qvPulldownRefresh, registerSharedComponents } from '@/shared/components'
+import actionMenu from '@/shared/components/actionMenu.vue'
+import modalCustom from '@/shared/components/modalCustom.vue'
+import qvLoadMore from '@/shared/components/qvLoadMore.vue'
+import qvRate from '@/shared/components/qvRate.vue'
 
 // only the page-wide values a component reads, not the app's whole set
 function withGlobals(values: Record<string, unknown>) {
@@ -321,13 +318,27 @@ describe('powered-by', () => {
   })
 })
 
-describe('registerSharedComponents', () => {
-  it('makes the components reachable under the names callers use', () => {
-    const names = ['qv-load-more', 'qvLoadMore', 'qvLoadingMore', 'qv-empty', 'action-menu', 'qvActionSheet', 'modalCustom', 'qvPulldownRefresh', 'fixed-content', 'qv-rate', 'powered-by']
+describe('the shared components by their global names', () => {
+  it('are reachable under the names callers use', () => {
+    const names = ['qv-load-more', 'qvLoadMore', 'qvLoadingMore', 'qv-empty', 'action-menu', 'qvActionSheet', 'modalCustom', 'qvPulldownRefresh', 'fixed-content', 'qv-rate', 'powered-by', 'number-box']
     const Host = defineComponent({
       render: () => h('div', names.map((n) => h('i', { 'data-name': n, 'data-found': typeof resolveComponent(n) === 'object' ? 'yes' : 'no' }))),
     })
-    const w = mount(Host, { global: { plugins: [{ install: registerSharedComponents }] } })
+    const w = mount(Host, { global: { plugins: [createPinia(), { install: installAppMembers }] } })
     expect(w.findAll('[data-found="no"]').map((e) => e.attributes('data-name'))).toEqual([])
+  })
+
+  it("render the course tab's frame and the failure view in the first render, without waiting for code", () => {
+    const Host = defineComponent({
+      render: () =>
+        h(resolveComponent('fixed-content') as Component, null, {
+          default: () => [
+            h(resolveComponent('qv-pulldown-refresh') as Component, null, { default: () => h(resolveComponent('powered-by') as Component, { show: 1 }) }),
+            h(resolveComponent('qv-empty') as Component, { type: 'request' }),
+          ],
+        }),
+    })
+    const w = mount(Host, { global: { plugins: [{ install: registerSharedComponents }] } })
+    expect([fixedContent, qvPulldownRefresh, poweredBy, qvEmpty].map((c) => w.findAllComponents(c).length)).toEqual([1, 1, 1, 1])
   })
 })

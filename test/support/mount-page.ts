@@ -4,7 +4,28 @@ import type { Pinia } from 'pinia'
 import type { PageHooks, Query } from '@/platform/types'
 import { PAGE_CONTEXT, createPageContext, type PageContextDriver } from '@/platform/page-context'
 import { installAppMembers } from '@/install'
-import { lazyComponents } from '@/registry'
+import { lazyComponents, preloadLazyComponent, type LazyComponentName } from '@/registry'
+
+// The small widgets pages use by tag load with the first page that shows them; a page under
+// test gets them loaded already, so it renders them in its first render, as a page opened
+// after another that showed them does.
+const WIDGETS: LazyComponentName[] = [
+  'qvLoadMore',
+  'qvLoadingMore',
+  'actionMenu',
+  'qvActionSheet',
+  'modalCustom',
+  'qvRate',
+  'numberBox',
+  'modalPro',
+  'qvModalPro',
+  'openModal',
+  'qvEmptyInline',
+  'qvPoint',
+  'loaderInline',
+  'userInfoBtn',
+]
+await Promise.all(WIDGETS.map((name) => preloadLazyComponent(name)))
 
 const contexts = new WeakMap<VueWrapper, { page: Component; driver: PageContextDriver }>()
 

@@ -1,26 +1,14 @@
 import type { App } from 'vue'
 import navBar from './navBar.vue'
-import modalPro from './modalPro.vue'
-import qvModalPro from './qvModalPro.vue'
-import openModal from './openModal.vue'
-import qvEmptyInline from './qvEmptyInline.vue'
-import qvPoint from './qvPoint.vue'
-import loaderInline from './loaderInline.vue'
-import userInfoBtn from './userInfoBtn.vue'
 import '@/static/icons/qv-icons.css'
 
 export type * from './types'
 
+// Only what the home page's first render shows is here; the other common widgets
+// are in the lazy registry (src/registry.ts) and load when first shown.
 // Registered in lower camel case, so both the dashed tag ("nav-bar") and the name resolve.
 export const commonWidgets = {
   navBar,
-  modalPro,
-  qvModalPro,
-  openModal,
-  qvEmptyInline,
-  qvPoint,
-  loaderInline,
-  userInfoBtn,
 } as const
 
 export function registerCommonWidgets(vueApp: App): void {
@@ -30,12 +18,5 @@ export function registerCommonWidgets(vueApp: App): void {
 declare module 'vue' {
   interface GlobalComponents {
     NavBar: typeof navBar
-    ModalPro: typeof modalPro
-    QvModalPro: typeof qvModalPro
-    OpenModal: typeof openModal
-    QvEmptyInline: typeof qvEmptyInline
-    QvPoint: typeof qvPoint
-    LoaderInline: typeof loaderInline
-    UserInfoBtn: typeof userInfoBtn
   }
 }

@@ -3,7 +3,8 @@
 // A page adds `mixins: [pluginSteps]` and a method `pluginRun()` naming its
 // caller, product and step list, and holds `<qv-modal-pro ref="modalPro" />`;
 // the buy page also has `goLogin()` (loginHost).
-import { defineComponent } from 'vue'
+import { defineComponent, type ComponentInternalInstance } from 'vue'
+import { loadedRef } from '@/common/components'
 import { getToken } from '@/common/token'
 import type { QvModalProRecord } from '@/components/common/types'
 import { _needSignAgreementList, _needSignInfoCollection, type GoodsQuery } from '@/shared/services/pluginApi'
@@ -17,6 +18,7 @@ export interface PluginRunSettings {
 }
 
 interface StepHost {
+  $: ComponentInternalInstance
   pluginArrIndex: number
   pluginRunning: boolean
   $refs: Record<string, unknown>
@@ -35,8 +37,8 @@ function deps(host: StepHost): StepDeps {
     needAgreements: _needSignAgreementList,
     needForm: _needSignInfoCollection,
     openModal(record) {
-      const modal = host.$refs.modalPro as StepModal | undefined
-      modal?.open(record)
+      // the modal's code loads with the page, and a reply may come back before it
+      void loadedRef(host, 'modalPro', 'qvModalPro').then((modal) => (modal as StepModal | null)?.open(record))
     },
     login: () => host.goLogin?.(),
   }

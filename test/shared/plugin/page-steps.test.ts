@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
@@ -60,9 +60,9 @@ describe('a page running its steps', () => {
     d.network.handle(PATHS.needInfoCollection, ok({ infocollectionId: '' }))
     const w = mountPageWithSteps()
     await w.vm.learn()
-    await flushPromises()
     expect(w.vm.actions).toBe(0)
-    expect(w.text()).toContain('学习须知')
+    // the modal's code may arrive after the reply: the modal opens once it has
+    await vi.waitFor(() => expect(w.text()).toContain('学习须知'))
     await w.find('.qv-modal-pro-sign').trigger('click')
     expect(d.pages.calls).toEqual([{ method: 'navigateTo', url: '/pages/plugin/agreement/index?id=303&cid=101&goodsType=course' }])
     // signed: the server lists it no more, and the learner taps again
