@@ -131,6 +131,25 @@ test.describe('the home page', () => {
     await expect(home(page).getByRole('status', { name: '加载中' })).toHaveCount(0)
   })
 
+  test('an update offer opens the home page\'s own dialog', async ({ page, stand }) => {
+    const offer = { type: 'update', appversion: 999, apkUrl: 'https://example.org/app.apk', ipaUrl: 'https://example.org/app' }
+    const set = await fetch(new URL('/__test/app-store', stand.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(offer) })
+    expect(set.ok).toBe(true)
+    // the version reply waits for the home page, so the offer finds it shown
+    let release = (): void => undefined
+    const homeShown = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/statistics/app_store**', async (route) => {
+      await homeShown
+      await route.continue()
+    })
+    await openSignedIn(page)
+    release()
+    const dialog = home(page).getByRole('dialog', { name: '发现新版本' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '下次再说' }).tap()
+    await expect(dialog).toHaveCount(0)
+  })
+
   test('the bank tab\'s search leads to the question search', async ({ page }) => {
     await openSignedIn(page, 'tabType=qbank')
     await expect(pane(page, 'qbank').getByText('请选择题库后再练习哦!')).toBeVisible()
