@@ -44,6 +44,8 @@ interface SignedIn {
   storageKeys: string[]
   /** the token encoding's module, which the request layer loads on first use */
   module: string
+  /** what a start without a stored token shows at once: the login dialog the home page opens */
+  signedOutModule: string
 }
 
 /**
@@ -56,7 +58,8 @@ interface SignedIn {
  * a busy start delays. Two more are known only from storage, which that script reads: the home
  * tab the last start opened first (on a first start, the fallback), whose code it imports at
  * once (see src/common/opening-tab.ts), and for a learner with a stored token the token
- * encoding, so a signed-in start does not wait for it.
+ * encoding, so a signed-in start does not wait for it, else the login dialog, which the home
+ * page opens at once for a learner not signed in when its first tab offers coupons.
  */
 function preloadAtStart(modules: string[], firstTab: FirstTab, signedIn: SignedIn): Plugin {
   return {
@@ -90,7 +93,7 @@ function preloadAtStart(modules: string[], firstTab: FirstTab, signedIn: SignedI
           `var m=${json(tabFiles)},c=${json(tabChunks)},n=r(${json(firstTab.storageKey)});if(typeof n!=="string"||!n)n=${json(firstTab.fallback)};`,
           // the tab's code is imported now, so it is evaluated right after the start's own; the app takes this import
           `if(Object.prototype.hasOwnProperty.call(m,n)){p(m[n]);var t=import("./"+c[n]);t.catch(function(){});window[${json(OPENING_TAB_GLOBAL)}]={name:n,module:t}}`,
-          `if(${json(signedIn.storageKeys)}.some(r))p(${json(startFiles(signedIn.module))})`,
+          `p(${json(signedIn.storageKeys)}.some(r)?${json(startFiles(signedIn.module))}:${json(startFiles(signedIn.signedOutModule))})`,
           '})()',
         ].join('')
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' })
@@ -233,10 +236,10 @@ export default defineConfig({
     requiredBuildSettings(),
     gzipCopies(),
     preloadAtStart(
-      // the home page shows the customer-service button and holds the login dialog from its first show
-      [...startModules, ...['src/components/common/kefu.vue', 'src/components/common/qvLogin.vue'].map((file) => resolve(root, file))],
+      // the home page shows the customer-service button from its first show
+      [...startModules, resolve(root, 'src/components/common/kefu.vue')],
       { storageKey: StorageKeys.openingTab, fallback: FIRST_START_TAB, modules: homeTabs },
-      { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: tokenEncoding },
+      { storageKeys: [StorageKeys.token, StorageKeys.falseToken], module: tokenEncoding, signedOutModule: resolve(root, 'src/components/common/qvLogin.vue') },
     ),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },

@@ -72,8 +72,9 @@ test.describe('app start-up', () => {
       const early = await fetchedWithPage(page)
       if (tab) expect(early.some((path) => path.includes(`/assets/${tab}-`))).toBe(true)
       expect(early.some((path) => path.includes(`/assets/${not}-`))).toBe(false)
-      // the token encoding comes early only for a learner with a stored token
+      // the token encoding comes early only for a learner with a stored token, the login dialog only for one without
       expect(early.some((path) => path.includes('/assets/token-encode-'))).toBe(token)
+      expect(early.some((path) => path.includes('/assets/qvLogin-'))).toBe(!token)
       // the next start fetches the tab this start opened
       await expect.poll(() => page.evaluate(() => localStorage.getItem('openingTab'))).toBe('"tabCourse"')
       await page.waitForLoadState('networkidle')
