@@ -88,7 +88,11 @@ export function registerLazyComponents(vueApp: App): void {
 export function preloadLazyComponent(name: string, imported?: Promise<unknown>): Promise<unknown> {
   if (!Object.hasOwn(lazyComponents, name)) return Promise.resolve()
   const known = name as LazyComponentName
-  if (imported) imports.set(known, imported)
+  if (imported) {
+    imports.set(known, imported)
+    // its failure is the wrapper's to handle, or nobody's when the wrapper had its code already
+    imported.catch(() => undefined)
+  }
   const load = (wrapperOf(known) as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader
   const loading = typeof load === 'function' ? load().catch(() => undefined) : Promise.resolve()
   // a wrapper that had its code already did not take the import

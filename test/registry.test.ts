@@ -36,6 +36,29 @@ describe('a lazy component preloaded by name', () => {
     expect(wrapper.findAllComponents(loaded as Component)).toHaveLength(1)
   })
 
+  it('an import made elsewhere serves as the first load', async () => {
+    let release = (): void => undefined
+    const imported = new Promise<void>((resolve) => (release = resolve)).then(() => lazyComponents.timeaxis())
+    void preloadLazyComponent('timeaxis', imported)
+    wrapper = mount(defineComponent({ render: () => h(resolveComponent('timeaxis') as Component) }), { global: { plugins: [pinia, { install: installAppMembers }] } })
+    const loaded = (await lazyComponents.timeaxis()).default as Component
+    await flushPromises()
+    // the wrapper waits for that import rather than loading the code itself
+    expect(wrapper.findAllComponents(loaded)).toHaveLength(0)
+    release()
+    await imported
+    await flushPromises()
+    expect(wrapper.findAllComponents(loaded)).toHaveLength(1)
+  })
+
+  it('where that import failed, the registry loads the code itself', async () => {
+    await preloadLazyComponent('priceCut', Promise.reject(new Error('offline')))
+    wrapper = mount(defineComponent({ render: () => h(resolveComponent('priceCut') as Component) }), { global: { plugins: [pinia, { install: installAppMembers }] } })
+    const loaded = (await lazyComponents.priceCut()).default as Component
+    await flushPromises()
+    expect(wrapper.findAllComponents(loaded)).toHaveLength(1)
+  })
+
   it('an unknown name loads nothing', async () => {
     await expect(preloadLazyComponent('noSuchTab')).resolves.toBeUndefined()
   })
