@@ -49,6 +49,14 @@ test.describe('app start-up', () => {
     }
   })
 
+  test('a first tab whose code stalls holds the home page back only a moment: the tab bar shows', async ({ page }) => {
+    // never answered, as on a connection that stalls
+    await page.route(/\/assets\/tabCourse-[^/]*\.js$/, () => undefined)
+    await page.goto('/')
+    await expect(page.locator('.home-tab-bar-item').filter({ hasText: '课程' })).toBeVisible()
+    await expect(page.locator('.tab-course')).toHaveCount(0)
+  })
+
   // what the page asked for before the app's entry ran (it asks for the layout first thing)
   const fetchedWithPage = (page: Page) =>
     page.evaluate(() => {

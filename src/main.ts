@@ -41,11 +41,16 @@ function openingTab(): { name: string; module?: Promise<unknown> } {
 }
 const opening = openingTab()
 const openingTabReady = preloadLazyComponent(opening.name, opening.module)
+// a tab whose code is slow to come (a stalled connection) holds the home page back no longer than this
+const OPENING_TAB_WAIT_MS = 500
 
 function loaderOf(route: string): (() => Promise<unknown>) | undefined {
   const load = pageLoader(route)
   if (!load || route.replace(/^\/+/, '') !== entryRoute) return load
-  return () => Promise.all([load(), openingTabReady]).then(([page]) => page)
+  return () => {
+    const waited = Promise.race([openingTabReady, new Promise((resolve) => setTimeout(resolve, OPENING_TAB_WAIT_MS))])
+    return Promise.all([load(), waited]).then(([page]) => page)
+  }
 }
 
 void prefetchAppConfig().then((reply) => {
