@@ -2,12 +2,11 @@
 // loading the lesson through the course service, the login and join states,
 // the play mark and the share record.
 import { defineComponent } from 'vue'
-import type { Query } from '@/platform/index'
 import { isRecord } from '@/platform/values'
 import { getToken } from '@/common/token'
 import { _getLessonDetail } from '@/shared/services/courseApi'
 import { errorDialog, readLiveLesson, type LiveLesson } from '@/shared/live/lesson'
-import { liveStatusOf, startLearn, type LiveStatus, type ShareRecord } from '@/shared/live/rules'
+import { liveStatusOf, startLearn, type ShareRecord } from '@/shared/live/rules'
 import { livePage } from './livePage'
 
 interface LessonPageHooks {
@@ -22,13 +21,8 @@ export const liveLessonPage = defineComponent({
   mixins: [livePage],
   data() {
     return {
-      lessonId: 0,
-      isRecord: false,
-      optionsHasBeenLoaded: false,
       lesson: null as LiveLesson | null,
-      isHave: true,
       courseId: 0,
-      liveStatus: 0 as LiveStatus,
     }
   },
   computed: {
@@ -36,13 +30,6 @@ export const liveLessonPage = defineComponent({
       const route = (this as unknown as LessonPageHooks).sharePath
       return { title: this.lesson?.title || '嗨，快来跟我一起看直播吧', summary: '点开看直播', link: `${route}?id=${this.lessonId}` }
     },
-  },
-  onLoad(query: Query) {
-    const id = Number(query.id)
-    this.lessonId = Number.isSafeInteger(id) && id > 0 ? id : 0
-    this.isRecord = String(query.record) === '1'
-    this.optionsHasBeenLoaded = true
-    void this.getLessonDetail()
   },
   methods: {
     async getLessonDetail(): Promise<void> {

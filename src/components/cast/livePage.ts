@@ -1,8 +1,8 @@
-// What the live room and live lesson pages share: the player on their own
-// sub-window, the header's height, the login gate with its reload, the chat's
-// product picks and the share menu.
+// What the live room and live lesson pages share: the id and replay flag of the
+// address, the player on their own sub-window, the header's height, the login
+// gate with its reload, the chat's product picks and the share menu.
 import { defineComponent, markRaw, type Component } from 'vue'
-import { platform } from '@/platform/index'
+import { platform, type Query } from '@/platform/index'
 import { getSubWindow } from '@/platform/subwindow'
 import { usePageContext } from '@/platform/page-context'
 import { isRecord } from '@/platform/values'
@@ -13,14 +13,13 @@ import { PageEvents } from '@/common/page-events'
 import { pageWide } from '@/shared/page-wide'
 import type { PlayerWindow } from '@/shared/course/lesson-player'
 import { LivePlayer } from '@/shared/live/player'
-import { navBarHeightOf, playerBox, PHONE_PLAYER_UNITS, tabletContentSize, type PlayerBox } from '@/shared/live/rules'
+import { navBarHeightOf, playerBox, PHONE_PLAYER_UNITS, tabletContentSize, type LiveStatus, type PlayerBox } from '@/shared/live/rules'
 
 export const LIVE_WINDOW_ID = 'app-video-live'
 const NO_WINDOW: PlayerWindow = { show() {}, setStyle() {}, send() {}, on() {}, off() {} }
 
 interface LivePageHost {
   getLessonDetail(): Promise<void>
-  isRecord: boolean
 }
 
 export const livePage = defineComponent({
@@ -36,6 +35,11 @@ export const livePage = defineComponent({
       // the page width at load over 750 design units at load: scales the tablet player's content
       widthRatio: system.windowWidth / platform.system.upx2px(750),
       loadSeq: 0,
+      lessonId: 0,
+      isRecord: false,
+      optionsHasBeenLoaded: false,
+      isHave: true,
+      liveStatus: 0 as LiveStatus,
     }
   },
   computed: {
@@ -56,7 +60,14 @@ export const livePage = defineComponent({
       return Boolean(this.player?.showPlayTip)
     },
   },
-  // page hooks: a page using this leaves these three to it
+  // page hooks: a page using this leaves these to it
+  onLoad(query: Query) {
+    const id = Number(query.id)
+    this.lessonId = Number.isSafeInteger(id) && id > 0 ? id : 0
+    this.isRecord = String(query.record) === '1'
+    this.optionsHasBeenLoaded = true
+    void (this as unknown as LivePageHost).getLessonDetail()
+  },
   onHide() {
     this.player?.pageHidden()
   },
@@ -72,13 +83,12 @@ export const livePage = defineComponent({
       if (this.player) return this.player
       const window = getSubWindow(LIVE_WINDOW_ID, this) ?? NO_WINDOW
       const context = this.pageContext
-      const host = this as unknown as LivePageHost
       const player = markRaw(
         new LivePlayer(window, {
           size: () => this.getAppVideoSize(),
           contentSize: pageWide.$isIpad ? () => tabletContentSize(this.widthRatio) : undefined,
           visible: () => context.visible,
-          replay: () => host.isRecord,
+          replay: () => this.isRecord,
           save,
           setTimeout: (fn, ms) => context.setTimeout(fn, ms),
         }),
