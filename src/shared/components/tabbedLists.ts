@@ -1,6 +1,7 @@
 // Pages of swipeable tabs, each a paged list loaded when first shown: the tab
-// switching, the bottom reach of a tab's pane and the pull-down refresh. The
-// page keeps `tabBars` and `current` and loads a tab with `load(index, mode)`.
+// switching, the bottom reach of a tab's pane or of the page and the page's
+// pull-down refresh. The page keeps `tabBars` and `current` and loads a tab
+// with `load(index, mode)`.
 import { defineComponent } from 'vue'
 import { LoadMore, type LoadMoreStatus } from '@/shared/utils/paged-list'
 
@@ -18,6 +19,12 @@ interface TabbedHost {
 const host = (vm: unknown): TabbedHost => vm as TabbedHost
 
 export const tabbedLists = defineComponent({
+  onPullDownRefresh() {
+    void this.refresh()
+  },
+  onReachBottom() {
+    void this.loadMore(host(this).current)
+  },
   methods: {
     firstLoad(index: number): void {
       if (!host(this).tabBars[index].asked) void host(this).load(index, 'add')

@@ -68,7 +68,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const hooks = OrdersPage as unknown as PageHooks
+// the page's hooks as the runtime reads them, its mixins' included
+const hooks = (): PageHooks => wrapper!.vm.$options as unknown as PageHooks
 const listCalls = () => d.network.calls.filter((c) => c.url.includes(PATHS.orders) && c.method === 'GET' && c.query.page)
 const pane = (name: string) => wrapper!.findAll('[role="tabpanel"]').find((p) => p.attributes('aria-label') === name)!
 const cards = (name: string) => pane(name).findAll('article').map((a) => a.attributes('aria-label')?.replace('订单号：', ''))
@@ -118,11 +119,11 @@ describe('paging', () => {
   it('twelve orders end on the second page with the no-more footer', async () => {
     await open({ state: '2' })
     expect(pane('已支付').find('.qv-load-more').text()).toBe('上拉加载更多')
-    hooks.onReachBottom?.call(wrapper!.vm)
+    hooks().onReachBottom?.call(wrapper!.vm)
     await flushPromises()
     expect(cards('已支付')).toHaveLength(12)
     expect(pane('已支付').find('.qv-load-more').text()).toBe('没有更多了')
-    hooks.onReachBottom?.call(wrapper!.vm)
+    hooks().onReachBottom?.call(wrapper!.vm)
     await flushPromises()
     expect(listCalls().map((c) => c.query.page)).toEqual(['1', '2'])
   })
@@ -130,10 +131,10 @@ describe('paging', () => {
   it('a pull-down while the next page is on its way leaves no duplicate and asks the right page next', async () => {
     await open({ state: '2' })
     holding = true
-    hooks.onReachBottom?.call(wrapper!.vm)
+    hooks().onReachBottom?.call(wrapper!.vm)
     // a second reach while it is pending asks nothing
-    hooks.onReachBottom?.call(wrapper!.vm)
-    hooks.onPullDownRefresh?.call(wrapper!.vm)
+    hooks().onReachBottom?.call(wrapper!.vm)
+    hooks().onPullDownRefresh?.call(wrapper!.vm)
     await flushPromises()
     expect(held).toHaveLength(2)
     held[1]()
@@ -142,7 +143,7 @@ describe('paging', () => {
     await flushPromises()
     holding = false
     expect(cards('已支付')).toEqual(orders(10, 2, 11).map((r) => r.tradeNum))
-    hooks.onReachBottom?.call(wrapper!.vm)
+    hooks().onReachBottom?.call(wrapper!.vm)
     await flushPromises()
     expect(listCalls().map((c) => c.query.page)).toEqual(['1', '2', '1', '2'])
     expect(new Set(cards('已支付')).size).toBe(12)
@@ -200,18 +201,18 @@ describe('paying and cancelling', () => {
   it('a payment finished on the web payment page counts once the page shows again', async () => {
     await open()
     sheet().vm.$emit('refresh', 'T2')
-    hooks.onShow?.call(wrapper!.vm)
+    hooks().onShow?.call(wrapper!.vm)
     await flushPromises()
     expect(d.pages.events).toEqual([])
     rows[1].state = 2
-    hooks.onShow?.call(wrapper!.vm)
+    hooks().onShow?.call(wrapper!.vm)
     await flushPromises()
     expect(d.pages.events).toEqual([{ name: 'paymented', extra: { type: 'course' } }])
     expect(cards('待支付')).not.toContain('T2')
     expect(tab('已支付').attributes('aria-selected')).toBe('true')
     // read once: a later showing asks nothing more
     const asked = d.network.calls.filter((c) => c.query.tradeNum === 'T2').length
-    hooks.onShow?.call(wrapper!.vm)
+    hooks().onShow?.call(wrapper!.vm)
     await flushPromises()
     expect(d.network.calls.filter((c) => c.query.tradeNum === 'T2').length).toBe(asked)
   })
