@@ -43,6 +43,8 @@ export const liveLessonPage = defineComponent({
       if (seq !== this.loadSeq) return
       const read = readLiveLesson(reply)
       this.isLogin = read.kind !== 'login'
+      // a lesson shown already stays; else the page offers to load again
+      this.loadFailed = (read.kind === 'error' || read.kind === 'none') && !this.lesson
       if (read.kind === 'login') this.goLogin()
       else if (read.kind === 'join') {
         this.isHave = false

@@ -40,6 +40,8 @@ export const livePage = defineComponent({
       optionsHasBeenLoaded: false,
       isHave: true,
       liveStatus: 0 as LiveStatus,
+      /** the record could not be read (a refusal, a gateway's page, an empty record): the page offers to load again */
+      loadFailed: false,
     }
   },
   computed: {

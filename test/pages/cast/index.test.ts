@@ -117,6 +117,23 @@ describe('opening a room', () => {
     expect(w.find('h2').exists()).toBe(false)
   })
 
+  it.each([
+    ['a refusal', refused(404, '直播间不存在')],
+    ["a gateway's page", { statusCode: 502, data: '<html>bad gateway</html>' }],
+    ['an empty record', ok(null)],
+  ])('after %s offers to load again, and a good load then shows the room', async (_case, first) => {
+    d.network.enqueue(first)
+    d.network.handle(PATHS.roomStreamInfo, () => ok(ROOM))
+    const w = await open({ id: '4' })
+    const retry = w.findAll('button').find((b) => b.text() === '重新加载')
+    expect(retry).toBeDefined()
+    await retry!.trigger('click')
+    await flushPromises()
+    expect(roomCalls()).toHaveLength(2)
+    expect(w.text()).toContain(ROOM.name)
+    expect(w.findAll('button').some((b) => b.text() === '重新加载')).toBe(false)
+  })
+
   it('on a login refusal shows the login state and the dialog, and loads again once signed in', async () => {
     platform.storage.removeStorageSync(StorageKeys.token)
     d.network.enqueue(refused(100143, '请先登录'))

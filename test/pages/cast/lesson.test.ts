@@ -107,6 +107,19 @@ describe.each(PAGES)('the live %s lesson page', (name, component, lesson) => {
     expect(d.feedback.modals.map((m) => [m.title, m.content])).toEqual([['出错啦！', '错误码:404，课时不存在']])
   })
 
+  it.each([
+    ['a refusal', refused(404, '课时不存在')],
+    ['an empty record', ok(null)],
+  ])('after %s offers to load again, and a good load then shows the lesson', async (_case, first) => {
+    d.network.enqueue(first)
+    d.network.handle(PATHS.lesson, () => ok(lesson))
+    const w = await open(component, { id: String(lesson.id) })
+    await w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(lessonCalls()).toHaveLength(2)
+    expect(w.text()).toContain(lesson.title)
+  })
+
   it('shows "页面地址错误" without an id', async () => {
     const w = await open(component, {})
     expect(w.text()).toContain('页面地址错误')
