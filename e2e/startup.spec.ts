@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { startServer } from '../server/app'
 import { decodeToken, tokenPassphrase } from '../server/token'
-import { expect, test } from './fixtures'
+import { expect, test, topRoute } from './fixtures'
 
 const pathIs = (path: string) => (request: Request) => new URL(request.url()).pathname === path
 
@@ -95,4 +95,63 @@ test.describe('app start-up', () => {
       }
     })
   }
+})
+
+test.describe('code that does not arrive leaves the failure and a reload', () => {
+  const FAILED = '加载失败，请检查网络后重试'
+  const allowLoadErrors = (guard: { allow(p: RegExp): void }) => {
+    guard.allow(/net::ERR_FAILED|failed to load|Failed to fetch dynamically imported module|Unable to preload/)
+  }
+
+  test("the app's own code: the splash gives way to the failure, and the reload starts the app", async ({ page, consoleGuard }) => {
+    allowLoadErrors(consoleGuard)
+    await page.route(/\/assets\/start-[^/]*\.js$/, (route) => route.abort())
+    await page.goto('/')
+    await expect(page.getByText(FAILED)).toBeVisible()
+    await page.unroute(/\/assets\/start-[^/]*\.js$/)
+    await page.getByRole('button', { name: '重新加载' }).tap()
+    await expect(page.getByRole('tab', { name: '课程' })).toBeVisible()
+  })
+
+  test("a page's code: the page offers a reload and a back; the reload opens it", async ({ page, signedIn, consoleGuard }) => {
+    allowLoadErrors(consoleGuard)
+    await signedIn(1001)
+    await page.goto('/')
+    const search = page.getByRole('button', { name: '搜索课程' })
+    await expect(search).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    // every chunk not fetched yet fails from here on
+    await page.route(/\/assets\/[^/]*\.js$/, (route) => route.abort())
+    await search.tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/course/search')
+    const failed = page.locator('.qv-page[data-route="pages/course/search"]')
+    await expect(failed.getByText(FAILED)).toBeVisible()
+    await failed.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+    await search.tap()
+    await expect(failed.getByText(FAILED)).toBeVisible()
+    await page.unroute(/\/assets\/[^/]*\.js$/)
+    await failed.getByRole('button', { name: '重新加载' }).tap()
+    // the reload brings the page stack back, now with the page's code
+    await expect(failed.getByRole('searchbox', { name: '搜索课程' })).toBeVisible()
+    await expect(failed.getByText(FAILED)).toHaveCount(0)
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
+  })
+
+  test("a tab's code: the tab shows the failure in its place, and after the reload the tab", async ({ page, signedIn, consoleGuard }) => {
+    allowLoadErrors(consoleGuard)
+    const learner = await signedIn(1001)
+    await page.route(/\/assets\/tabUser-[^/]*\.js$/, (route) => route.abort())
+    await page.goto('/')
+    await page.getByRole('tab', { name: '我的' }).tap()
+    const pane = page.locator('.home-tab-pane').filter({ hasText: FAILED })
+    await expect(pane).toBeVisible()
+    await page.unroute(/\/assets\/tabUser-[^/]*\.js$/)
+    await pane.getByRole('button', { name: '重新加载' }).tap()
+    await expect(page.getByRole('tab', { name: '课程' })).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await expect(page.getByText(learner.nickname).first()).toBeVisible()
+    await expect(page.getByText(FAILED)).toHaveCount(0)
+  })
 })

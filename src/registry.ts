@@ -2,6 +2,7 @@
 // the first time it is shown, so the first tab pays only for what it shows.
 // A feature adds its global name with one line in `lazyComponents`.
 import { defineAsyncComponent, type App, type Component } from 'vue'
+import LoadFailedPart from '@/platform/runtime/LoadFailedPart'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -65,11 +66,15 @@ function wrapperOf(name: LazyComponentName): Component {
   let wrapper = wrappers.get(name)
   if (!wrapper) {
     const load = lazyComponents[name] as Loader
-    wrapper = defineAsyncComponent(() => {
-      const imported = imports.get(name)
-      imports.delete(name)
-      // an import that failed elsewhere is tried again here, as if it had not been made
-      return (imported ? imported.catch(() => load()) : load()) as ReturnType<Loader>
+    wrapper = defineAsyncComponent({
+      loader: () => {
+        const imported = imports.get(name)
+        imports.delete(name)
+        // an import that failed elsewhere is tried again here, as if it had not been made
+        return (imported ? imported.catch(() => load()) : load()) as ReturnType<Loader>
+      },
+      // code that did not arrive leaves a way on, not a blank
+      errorComponent: LoadFailedPart,
     })
     wrappers.set(name, wrapper)
   }

@@ -109,3 +109,31 @@ describe('a call on a lazy component made before its code arrived', () => {
     expect(await loadedRef(wrapper!.vm as never, 'missing', 'qvShare')).toBeNull()
   })
 })
+
+describe('a lazy component whose code did not arrive', () => {
+  afterEach(() => {
+    vi.doUnmock('@/shared/components/qvRate.vue')
+    vi.doUnmock('@/platform/runtime/load-failed')
+  })
+
+  it('leaves the failure and a reload in its place, not a blank', async () => {
+    // the failed load is reported
+    const quiet = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')].map((spy) => spy.mockImplementation(() => undefined))
+    const reloadApp = vi.fn()
+    // a registry of its own: the shared one's wrappers keep what they loaded
+    vi.resetModules()
+    vi.doMock('@/shared/components/qvRate.vue', () => {
+      throw new Error('offline')
+    })
+    vi.doMock('@/platform/runtime/load-failed', async (original) => ({ ...(await original<object>()), reloadApp }))
+    const fresh = await import('@/registry')
+    wrapper = mount(defineComponent({ render: () => h('div', [h(resolveComponent('qvRate') as Component)]) }), {
+      global: { plugins: [{ install: (app: App) => fresh.registerLazyComponents(app) }] },
+    })
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载失败，请检查网络后重试')
+    await wrapper.find('.qv-load-failed button').trigger('click')
+    expect(reloadApp).toHaveBeenCalledTimes(1)
+    quiet.forEach((spy) => spy.mockRestore())
+  })
+})

@@ -62,12 +62,15 @@ const routes = [
   { path: '/pages/c' },
   { path: '/pages/guarded' },
   { path: '/pages/unbuilt' },
+  { path: '/pages/offline' },
 ]
 
 let rt: PageRuntime
 let wrapper: VueWrapper
 
 function loaderOf(route: string): PageLoader | undefined {
+  // a page whose code does not arrive
+  if (route === 'pages/offline') return () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
   const comp = built[route]
   return comp ? async () => ({ default: comp }) : undefined
 }
@@ -153,6 +156,20 @@ describe('navigation', () => {
     const top = wrapper.findAll('.qv-page').at(-1)!
     expect(top.text()).toContain('该页面暂未开放')
     await top.find('button').trigger('click')
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/index'])
+  })
+
+  it('shows the failure with a reload and a back for a page whose code did not arrive', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await rt.navigateTo({ url: '/pages/offline' })
+    await nextTick()
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/offline'), expect.any(Error))
+    const top = wrapper.findAll('.qv-page').at(-1)!
+    expect(top.text()).toContain('加载失败，请检查网络后重试')
+    const buttons = top.findAll('button')
+    expect(buttons.map((b) => b.text())).toEqual(['重新加载', '返回'])
+    await buttons[1].trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual(['pages/index'])
   })

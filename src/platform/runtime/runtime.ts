@@ -3,6 +3,7 @@ import type { NavigationApi, OpenPage, PageEvent, PageHooks, PageInstance, Query
 import { buildUrl, normaliseRoute, parseUrl, queryToSearch } from './url'
 import { readStack, sameAddress, saveStack, tabStore, type SavedPage } from './saved-stack'
 import UnavailablePage from './UnavailablePage'
+import LoadFailedPage from './LoadFailedPage'
 import { createPageContext, rootContext, type PageContext, type PageContextDriver } from '../page-context'
 
 export interface RuntimeRoute {
@@ -365,6 +366,7 @@ export class PageRuntime implements NavigationApi {
         if (mod.default) component = mod.default
       } catch (err) {
         console.error(`[runtime] page "${route}" failed to load`, err)
+        component = LoadFailedPage
       }
     }
     return {
