@@ -104,6 +104,17 @@ describe('a call on a lazy component made before its code arrived', () => {
     expect(shown).toEqual(['show'])
   })
 
+  it('a dialog whose code failed to load answers the call with the failure, not silence', async () => {
+    const doubles = installDoubles()
+    const install = (app: App): void => void app.component('QvShare', defineAsyncComponent({ loader: () => Promise.reject(new Error('offline')), errorComponent: { render: () => h('p', 'failed') } }))
+    // the failed load is reported
+    const quiet = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')].map((spy) => spy.mockImplementation(() => undefined))
+    wrapper = mount(defineComponent({ render: () => h('div', [h(resolveComponent('qv-share') as Component, { ref: 'share' })]) }), { global: { plugins: [{ install }] } })
+    expect(await loadedRef(wrapper.vm as never, 'share', 'qvShare')).toBeNull()
+    expect(doubles.feedback.toasts.map((t) => t.title)).toEqual(['加载失败，请检查网络后重试'])
+    quiet.forEach((spy) => spy.mockRestore())
+  })
+
   it('finds nothing for a ref that is not on the page', async () => {
     pageWithSlowDialog()
     expect(await loadedRef(wrapper!.vm as never, 'missing', 'qvShare')).toBeNull()

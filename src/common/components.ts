@@ -1,5 +1,7 @@
 // Components reached by their global name, which may load lazily.
 import { camelize, capitalize, nextTick, type Component, type ComponentInternalInstance } from 'vue'
+import { $api } from '@/common/api'
+import { LOAD_FAILED_TEXT } from '@/platform/runtime/load-failed'
 
 interface Host {
   $: ComponentInternalInstance
@@ -25,7 +27,8 @@ function refOf(vm: Host, ref: string): unknown {
 /**
  * The instance under a ref of a globally named component, once its code has
  * loaded and it has mounted: a lazy component's ref stays empty until then,
- * and a call made on it meanwhile would be lost. Null when it is not on the page.
+ * and a call made on it meanwhile would be lost. Null when it is not on the page, or
+ * when its code failed to load (the learner is told).
  */
 export async function loadedRef(vm: Host, ref: string, name: string): Promise<unknown> {
   const ready = refOf(vm, ref)
@@ -35,6 +38,8 @@ export async function loadedRef(vm: Host, ref: string, name: string): Promise<un
     try {
       await loader()
     } catch {
+      // the tap that asked for it is not left without an answer
+      $api.toast(LOAD_FAILED_TEXT)
       return null
     }
   }
