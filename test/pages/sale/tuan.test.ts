@@ -135,6 +135,23 @@ describe('the group-buy page', () => {
     expect(mainText()).toBe('拼团成功，开始学习')
   })
 
+  it.each([
+    ['a refusal', { data: { errno: 404, errmsg: '拼团不存在' } }],
+    ["a gateway's page", { statusCode: 502, data: '<html>bad gateway</html>' }],
+    ['a record that is not one', ok('')],
+  ])('after %s offers to load again, and a good load then shows the offer', async (_case, first) => {
+    let asked = 0
+    doubles.network.handle('/api/joinbuy/joinbuy_set_info', () => (asked++ === 0 ? first : ok(offer())))
+    await open({ goodsType: 'course', goodsId: '106' })
+    const retry = wrapper!.findAll('button').find((b) => b.text() === '重新加载')
+    expect(retry).toBeDefined()
+    await retry!.trigger('click')
+    await flushPromises()
+    expect(asked).toBe(2)
+    expect(mainText()).toBe('我要开团')
+    expect(wrapper!.findAll('button').some((b) => b.text() === '重新加载')).toBe(false)
+  })
+
   it('goods without SKUs toast and order nothing; a sold-out SKU orders nothing', async () => {
     doubles.network.handle('/api/joinbuy/joinbuy_set_info', ok(offer({}, { goodsType: 'goods', goodsId: 802, skus: [] })))
     await open({ goodsType: 'goods', goodsId: '802' })
