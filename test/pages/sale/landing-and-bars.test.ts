@@ -97,6 +97,22 @@ describe('bargain list', () => {
   })
 
   it.each([
+    ['a refusal', { data: { errno: 500, errmsg: '服务繁忙' } }],
+    ["a gateway's page", { statusCode: 502, data: '<html>bad gateway</html>' }],
+  ])('after %s offers to load again instead of "暂无相关活动", and a good load then lists the offers', async (_case, first) => {
+    let asked = 0
+    doubles.network.handle('/api/price_cut/list', () => (asked++ === 0 ? first : ok(offers(3), { count: 3, currentPage: 1, totalPages: 1 })))
+    wrapper = mountPage(HaggleList, pinia, {})
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('暂无相关活动')
+    await wrapper.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(asked).toBe(2)
+    expect(wrapper.findAll('.haggle-item')).toHaveLength(3)
+    expect(wrapper.findAll('button').some((b) => b.text() === '重新加载')).toBe(false)
+  })
+
+  it.each([
     [4, 0],
     [25, 3],
   ])('%i offers end with footer %i, and a reach-bottom while loading asks nothing more', async (count, footer) => {
