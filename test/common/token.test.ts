@@ -66,7 +66,7 @@ beforeEach(() => {
   d = installDoubles()
   setActivePinia(createPinia())
   store = useAppStore()
-  vi.spyOn(store, 'getCartGoods').mockResolvedValue()
+  vi.spyOn(store, 'getCartGoods').mockResolvedValue(true)
   vi.spyOn(store, 'getNewNotice').mockResolvedValue()
   vi.mocked(_getUserInfo).mockReset()
   vi.mocked(_getAdminConfig).mockReset()

@@ -91,9 +91,9 @@ export const useAppStore = defineStore('app', {
     setNewNotice(notice: NewNotice) {
       this.newNotice = notice ?? {}
     },
-    async getCartGoods(): Promise<void> {
+    async getCartGoods(): Promise<boolean> {
       const { loadCartGoods } = await import('./loaders')
-      await loadCartGoods(this)
+      return loadCartGoods(this)
     },
     async getNewNotice(): Promise<void> {
       const { loadNewNotice } = await import('./loaders')

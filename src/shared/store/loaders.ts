@@ -5,10 +5,13 @@ import { ERR_LOGIN_REQUIRED, ERR_OK } from '@/common/http/types'
 import { PATHS } from '@/shared/services/paths'
 import type { AppStore } from './index'
 
-export async function loadCartGoods(store: AppStore): Promise<void> {
+/** Whether the cart is known now: false when the server's cart could not be read. */
+export async function loadCartGoods(store: AppStore): Promise<boolean> {
   const reply = await request({ method: 'GET', path: PATHS.cartList, checkToken: true })
   if (reply.errno === ERR_OK) store.setCartGoods(Array.isArray(reply.data) ? reply.data : [])
   else if (reply.errno === ERR_LOGIN_REQUIRED) store.setCartGoods([])
+  else return false
+  return true
 }
 
 // A background refresh of a badge: a failure keeps the old count and shows no dialog.
