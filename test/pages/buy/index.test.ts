@@ -174,4 +174,26 @@ describe('the trade check and the way back', () => {
     vi.advanceTimersByTime(30)
     expect(d.pages.calls.some((c) => c.method === 'navigateBack')).toBe(wentBack)
   })
+
+  it('an order the server refuses to show asks once, with its reason, and checks again only on the retry', async () => {
+    let asked = 0
+    d.network.handle(PATHS.orders, () => (asked++ === 0 ? { data: { errno: 404, errmsg: '订单不存在' } } : ok({ tradeNum: 'QV1', state: 2, note: 'goods', goodsId: 7 })))
+    const w = await open({ sn: 'QV1' })
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(asked).toBe(1)
+    expect(d.feedback.modals.map((m) => [m.title, m.content])).toEqual([['订单校验失败', '订单不存在']])
+    await w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(asked).toBe(2)
+    expect(d.feedback.modals.at(-1)).toMatchObject({ title: '支付成功', content: '恭喜您已完成支付' })
+  })
+
+  it('a check the network lost asks to try again, and the confirmation checks again', async () => {
+    let asked = 0
+    d.network.handle(PATHS.orders, () => (asked++ === 0 ? { statusCode: 502, data: '<html>bad gateway</html>' } : ok({ tradeNum: 'QV1', state: 2, note: 'goods', goodsId: 7 })))
+    await open({ sn: 'QV1' })
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(asked).toBe(2)
+    expect(d.feedback.modals.map((m) => m.content)).toEqual(['订单校验失败，请重试', '恭喜您已完成支付'])
+  })
 })
