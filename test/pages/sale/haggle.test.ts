@@ -53,4 +53,11 @@ describe.each<[string, Component, string, unknown, string]>([
     expect(wrapper.findAll('button').some((b) => b.text() === action)).toBe(true)
     expect(retry()).toBeUndefined()
   })
+
+  it('opened without an id says the address is wrong', async () => {
+    wrapper = mountPage(page, pinia, {})
+    await flushPromises()
+    expect(wrapper.text()).toContain('页面地址错误')
+    expect(doubles.network.calls.some((c) => c.url.includes(path))).toBe(false)
+  })
 })

@@ -152,6 +152,12 @@ describe('the group-buy page', () => {
     expect(wrapper!.findAll('button').some((b) => b.text() === '重新加载')).toBe(false)
   })
 
+  it.each([[{}], [{ id: 'abc' }], [{ goodsType: 'course' }]])('opened with %o says the address is wrong and asks nothing', async (query) => {
+    await open(query)
+    expect(wrapper!.text()).toContain('页面地址错误')
+    expect(calls('/api/joinbuy/joinbuy_set_info')).toHaveLength(0)
+  })
+
   it('goods without SKUs toast and order nothing; a sold-out SKU orders nothing', async () => {
     doubles.network.handle('/api/joinbuy/joinbuy_set_info', ok(offer({}, { goodsType: 'goods', goodsId: 802, skus: [] })))
     await open({ goodsType: 'goods', goodsId: '802' })
