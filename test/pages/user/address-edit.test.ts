@@ -44,4 +44,14 @@ describe('changing an address', () => {
     expect(values()).toEqual(['王芳', '13800000003', '浙江省', '杭州市', '西湖区', '文三路 90 号'])
   })
 
+  it('keeps what the learner typed before the address arrived', async () => {
+    let release: (v: unknown) => void = () => {}
+    doubles.network.handle(PATHS.addressList, () => new Promise((r) => (release = () => r(ok([ADDRESS])))))
+    wrapper = mountPage(AddressEdit, pinia, { id: '301' })
+    await flushPromises()
+    await wrapper.findAll('input')[5].setValue('中山路 1 号')
+    release(null)
+    await flushPromises()
+    expect(values()).toEqual(['王芳', '13800000003', '浙江省', '杭州市', '西湖区', '中山路 1 号'])
+  })
 })
