@@ -206,6 +206,26 @@ describe('ordering and paying', () => {
     expect(url.searchParams.get('payUrl')).toBe('http://127.0.0.1:8080/sandbox/pay?tradeNum=T1&sign=ab')
   })
 
+  it.each([
+    ['the order', PATHS.orders, '下单失败，请稍后重试'],
+    ['the payment', PATHS.pay, '支付失败，请稍后重试'],
+  ])('a reply to %s lost on the way tells the learner, and a second tap tries again', async (_case, path, toast) => {
+    server()
+    let lost = true
+    const answer = path === PATHS.pay ? () => reply({ state: 2 }) : () => reply({ tradeNum: 'T1', state: 1 })
+    d.network.handle(path, () => (lost ? ((lost = false), { statusCode: 502, data: '<html>bad gateway</html>' }) : answer()))
+    const w = await mountSheet()
+    await w.vm.open()
+    await flushPromises()
+    await item(w, '余额支付').trigger('click')
+    await flushPromises()
+    expect(d.feedback.toasts.map((t) => t.title)).toEqual([toast])
+    expect(w.emitted('success')).toBeUndefined()
+    await item(w, '余额支付').trigger('click')
+    await flushPromises()
+    expect(w.emitted('success')).toEqual([[{ tradeNum: 'T1' }]])
+  })
+
   it('asks the top page to sign in when the server needs a login', async () => {
     server()
     d.network.handle(PATHS.orders, reply(null, 100143))
