@@ -197,3 +197,17 @@ describe('the trade check and the way back', () => {
     expect(d.feedback.modals.map((m) => m.content)).toEqual(['订单校验失败，请重试', '恭喜您已完成支付'])
   })
 })
+
+describe('checking out the cart', () => {
+  it.each([
+    ['reads the cart first and shows its checked lines', [{ id: 9001, goodsType: 'course', goodsId: 105, title: '财务管理考前冲刺', price: 399, num: 1, checked: true, invalid: 0 }], false],
+    ['goes back to the cart when nothing is checked there either', [{ id: 9002, goodsType: 'course', goodsId: 106, title: '未选', price: 10, num: 1, checked: false, invalid: 0 }], true],
+  ])('opened before the cart arrived (a reload) %s', async (_case, lines, relaunched) => {
+    await import('@/shared/store/loaders')
+    d.network.handle(PATHS.cartList, ok(lines))
+    const w = await open({ type: 'cart' })
+    for (let i = 0; i < 3; i++) await flushPromises()
+    expect(d.pages.calls.some((c) => c.method === 'reLaunch')).toBe(relaunched)
+    if (!relaunched) expect(w.find('.buy-amount').text()).toBe('实付金额:￥399.00')
+  })
+})
