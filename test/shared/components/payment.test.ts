@@ -287,11 +287,12 @@ describe('code and course password', () => {
     expect(w.get('.qv-payment-key-hint').text()).toBe(DEFAULT_CARD_TEXT)
   })
 
-  it.each([
-    ['redeems a code once and emits success', 0, '', '激活成功', true],
-    ['toasts the server\'s reason', 10020, '激活码无效', '激活码无效', false],
-  ])('%s', async (_case, errno, errmsg, toast, succeeded) => {
-    d.network.handle(PATHS.couponUseKey, reply(null, errno, errmsg))
+  it.each<[string, DoubleOutcome, string, boolean]>([
+    ['redeems a code once and emits success', reply(null), '激活成功', true],
+    ['toasts the server\'s reason', reply(null, 10020, '激活码无效'), '激活码无效', false],
+    ['toasts a failure, not the layer\'s code, for a reply without errno', { data: { data: {} } }, '激活失败', false],
+  ])('%s', async (_case, outcome, toast, succeeded) => {
+    d.network.handle(PATHS.couponUseKey, outcome)
     const w = await mountSheet({ cardText: '', skuId: 4 })
     w.vm.joinProductByKey()
     await flushPromises()
