@@ -226,6 +226,21 @@ describe('ordering and paying', () => {
     expect(w.emitted('success')).toEqual([[{ tradeNum: 'T1' }]])
   })
 
+  it('a payment that ends after its page closed tells the pages still open', async () => {
+    server()
+    let release: (v: DoubleOutcome) => void = () => {}
+    d.network.handle(PATHS.pay, () => new Promise<DoubleOutcome>((r) => (release = r)))
+    const w = await mountSheet()
+    await w.vm.open()
+    await flushPromises()
+    await item(w, '余额支付').trigger('click')
+    await flushPromises()
+    w.unmount()
+    release(reply({ state: 2 }))
+    await flushPromises()
+    expect(d.pages.events).toEqual([{ name: 'paymented', extra: { type: 'course' } }])
+  })
+
   it('asks the top page to sign in when the server needs a login', async () => {
     server()
     d.network.handle(PATHS.orders, reply(null, 100143))
