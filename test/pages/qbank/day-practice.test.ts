@@ -82,6 +82,21 @@ describe('the day list', () => {
     })
   })
 
+  it.each([
+    ['the bank', PATHS.qBank],
+    ['the days', PATHS.dayPractiseList],
+  ])('%s failing offers a retry that loads the days', async (_name, path) => {
+    serve()
+    let calls = 0
+    const good = path === PATHS.qBank ? ok({ id: 201, title: '初级会计职称题库', isAuthorized: true }) : ok(DAYS)
+    d.network.handle(path, () => (++calls === 1 ? { fail: { errMsg: 'request:fail' } } : good))
+    const w = await open(DayList, { qid: '201' })
+    await w.find('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.day-list-row')).toHaveLength(3)
+    expect(w.find('.qv-empty').exists()).toBe(false)
+  })
+
   it('a bank that fails otherwise leaves the list empty, on the page', async () => {
     d.network.handle(PATHS.qBank, { data: { errno: 500, errmsg: '服务繁忙' } })
     const w = await open(DayList, { qid: '201' })
