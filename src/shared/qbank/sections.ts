@@ -7,6 +7,7 @@ export interface QbankSectionState {
   bank: { id: number | string; title?: string; isAuthorized?: unknown; todayStat?: unknown } | null
   chapters: unknown[]
   chaptersLoaded: boolean
+  chaptersFailed: boolean
   owned: boolean
   /** the activity carousel has a running offer to show */
   hasActivity: boolean
@@ -26,6 +27,7 @@ export function qbankSections(state: QbankSectionState): Readonly<Record<string,
       props: {
         styles: style,
         loaded: state.chaptersLoaded,
+        failed: state.chaptersFailed,
         chapters: state.chapters,
         qbankTitle: state.bank?.title ?? '',
         isAuthorized: state.owned,

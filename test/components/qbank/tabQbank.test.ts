@@ -271,6 +271,37 @@ describe('papers from the tab', () => {
   })
 })
 
+describe('chapters that fail to load', () => {
+  it.each([
+    ['a refusal', { data: { errno: 500, errmsg: '服务繁忙' } }],
+    ['a dropped connection', { fail: { errMsg: 'request:fail' } }],
+  ])('%s offers a retry in the section instead of "暂无章节"; the retry shows them', async (_name, failure) => {
+    serve()
+    let calls = 0
+    d.network.handle(PATHS.chapter, () => (++calls === 1 ? (failure as DoubleReply) : ok(CHAPTERS)))
+    const w = mountTab({ urlQbankId: '201' })
+    await flushPromises()
+    const section = w.findComponent({ name: 'QvQbankChapter' })
+    expect(section.text()).not.toContain('暂无章节')
+    await section.find('.qbank-chapter-retry').trigger('click')
+    await flushPromises()
+    expect(calls).toBe(2)
+    expect(section.findAll('.qbank-chapter-toggle').map((b) => b.attributes('aria-label'))).toEqual(['第一章', '第二章'])
+  })
+
+  it('a failed reload keeps the chapters shown', async () => {
+    serve()
+    const w = mountTab({ urlQbankId: '201' })
+    await flushPromises()
+    d.network.handle(PATHS.chapter, { fail: { errMsg: 'request:fail' } })
+    ;(w.vm as unknown as { onQbankShow(): void }).onQbankShow()
+    await flushPromises()
+    const section = w.findComponent({ name: 'QvQbankChapter' })
+    expect(section.findAll('.qbank-chapter-toggle')).toHaveLength(2)
+    expect(section.find('.qbank-chapter-retry').exists()).toBe(false)
+  })
+})
+
 describe('showing the tab again', () => {
   it('reloads the bank and its chapters, not the layout', async () => {
     serve()

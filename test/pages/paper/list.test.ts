@@ -96,6 +96,24 @@ describe('footers', () => {
   })
 })
 
+describe('a first page that fails', () => {
+  it.each([
+    ['real papers', 'common', PATHS.paper, { errno: 0, data: papers(2), count: 2, currentPage: 1, totalPages: 1 }],
+    ['mock-paper rules', 'rule', PATHS.paperRule, { errno: 0, data: papers(2) }],
+  ])('%s: offers the retry view, which loads the tab again', async (_name, type, path, good) => {
+    serve({})
+    let calls = 0
+    d.network.handle(path, () => (++calls === 1 ? { fail: { errMsg: 'request:fail' } } : { data: good }))
+    const w = await open({ qid: '201', type })
+    expect(w.findAll('.paper-list-page')[0].find('.qv-empty').exists()).toBe(true)
+    await w.find('.qv-empty button').trigger('click')
+    await flushPromises()
+    expect(calls).toBe(2)
+    expect(vmOf(w).tabBars[0].paperList).toHaveLength(2)
+    expect(w.findAll('.paper-list-page')[0].find('.qv-empty').exists()).toBe(false)
+  })
+})
+
 describe('switching tabs', () => {
   it('two taps within 300 ms scroll once and load only the last tab', async () => {
     serve({ '': 3, 历年真题: 2, 考前押题: 2 })

@@ -82,6 +82,21 @@ describe('the day list', () => {
     })
   })
 
+  it.each([
+    ['the bank', PATHS.qBank],
+    ['the days', PATHS.dayPractiseList],
+  ])('%s failing offers a retry that loads the days', async (_name, path) => {
+    serve()
+    let calls = 0
+    const good = path === PATHS.qBank ? ok({ id: 201, title: '初级会计职称题库', isAuthorized: true }) : ok(DAYS)
+    d.network.handle(path, () => (++calls === 1 ? { fail: { errMsg: 'request:fail' } } : good))
+    const w = await open(DayList, { qid: '201' })
+    await w.find('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.day-list-row')).toHaveLength(3)
+    expect(w.find('.qv-empty').exists()).toBe(false)
+  })
+
   it('a bank that fails otherwise leaves the list empty, on the page', async () => {
     d.network.handle(PATHS.qBank, { data: { errno: 500, errmsg: '服务繁忙' } })
     const w = await open(DayList, { qid: '201' })
@@ -136,14 +151,25 @@ describe('the day report', () => {
     expect(w.findAll('.day-report-ball')).toHaveLength(5)
   })
 
-  it.each([
-    ['an enciphered list without its key', { title: 'T', questions: encryptQuestion('[]', 'k1') }],
-    ['a failed reply', undefined],
-  ])('%s shows nothing below the band', async (_name, data) => {
-    d.network.handle(PATHS.dayPractise, data ? ok(data) : { data: { errno: 40004, errmsg: '题库不存在' } })
+  it('an enciphered list without its key shows nothing below the band', async () => {
+    d.network.handle(PATHS.dayPractise, ok({ title: 'T', questions: encryptQuestion('[]', 'k1') }))
     const w = await open(DayResult, { qid: '201', dpDate: '2026-05-09' })
     expect(w.find('.day-report-band').exists()).toBe(true)
     expect(w.find('.day-report-card').exists()).toBe(false)
+    expect(w.find('.qv-empty').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { data: { errno: 40004, errmsg: '题库不存在' } }],
+    ['a dropped connection', { fail: { errMsg: 'request:fail' } }],
+  ])('%s offers to load again, and the next load shows the report', async (_name, failure) => {
+    let calls = 0
+    d.network.handle(PATHS.dayPractise, () => (++calls === 1 ? failure : ok({ title: 'T', questions: FIVE })))
+    const w = await open(DayResult, { qid: '201', dpDate: '2026-05-09' })
+    expect(w.find('.day-report-card').exists()).toBe(false)
+    await w.find('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.day-report-ball')).toHaveLength(5)
     expect(w.find('.qv-empty').exists()).toBe(false)
   })
 })

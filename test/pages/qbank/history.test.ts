@@ -86,6 +86,20 @@ describe('the practice history', () => {
     expect(lines(w)[0]).toContain('已做1道')
   })
 
+  it.each([
+    ['a server error', { data: { errno: 500, errmsg: '服务繁忙' } }],
+    ['a reply without errno', { data: { data: [] } }],
+    ['a dropped connection', { fail: { errMsg: 'request:fail' } }],
+  ])('%s on the first load offers a retry, not "no history"', async (_name, failure) => {
+    d.network.enqueue(failure as DoubleOutcome, ok(months(1)))
+    const w = await open()
+    expect(w.text()).not.toContain('暂无练习历史')
+    await w.find('.qv-empty button').trigger('click')
+    await flushPromises()
+    expect(lines(w)[0]).toContain('已做1道')
+    expect(w.find('.qv-empty').exists()).toBe(false)
+  })
+
   it('signed out shows the empty state and no login prompt', async () => {
     d.storage.removeStorageSync('token-v3-1-0')
     const w = await open()

@@ -123,6 +123,33 @@ describe('searching', () => {
     expect(parseUrl(call.url)).toMatchObject({ route: 'pages/question/index', query: { type: 'practice', subType: 'single', id: '7' } })
   })
 
+  it.each([
+    ['a server error', { data: { errno: 500, errmsg: '服务繁忙' } }],
+    ['a reply without errno', { data: { data: {} } }],
+    ['a dropped connection', { fail: { errMsg: 'request:fail' } }],
+  ])('%s on the first search offers to search again, not "no questions found"', async (_name, failure) => {
+    d.network.enqueue(failure as DoubleOutcome)
+    serve(3)
+    const w = await open()
+    await search(w, '折旧')
+    expect(w.text()).not.toContain('未搜索到相关题目')
+    await w.find('.qv-empty button').trigger('click')
+    await flushPromises()
+    expect(searches().map((c) => c.query.keyword)).toEqual(['折旧', '折旧'])
+    expect(stems(w)).toHaveLength(3)
+    expect(w.find('.qv-empty').exists()).toBe(false)
+  })
+
+  it('a failed search after a good one keeps the results', async () => {
+    serve(3)
+    const w = await open()
+    await search(w, '折旧')
+    d.network.enqueue({ fail: { errMsg: 'request:fail' } })
+    await search(w, '资产')
+    expect(stems(w)).toHaveLength(3)
+    expect(w.find('.qv-empty').exists()).toBe(false)
+  })
+
   it('signed out opens the login page on top', async () => {
     d.storage.removeStorageSync('token-v3-1-0')
     const w = await open()
