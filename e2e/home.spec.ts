@@ -153,8 +153,18 @@ test.describe('the home page', () => {
   test('the bank tab\'s search leads to the question search', async ({ page }) => {
     await openSignedIn(page, 'tabType=qbank')
     await expect(pane(page, 'qbank').getByText('请选择题库后再练习哦!')).toBeVisible()
-    await home(page).getByRole('button', { name: '搜题' }).tap()
+    // a double tap, both on the home page's icon (it stays tappable while the search slides in): one search page
+    await home(page)
+      .getByRole('button', { name: '搜题' })
+      .evaluate((icon: HTMLElement) => {
+        icon.click()
+        icon.click()
+      })
     await expect(page.locator('.qv-page[data-route="pages/question/list"]').getByPlaceholder('输入题目的关键词')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.qv-page[data-route="pages/question/list"]').count()).toBe(1)
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index')
   })
 })
 

@@ -142,6 +142,27 @@ describe('navigation', () => {
     expect(rt.stack.map((p) => p.renders)).toEqual([0, 0, 0])
   })
 
+  describe('a second tap on the link of the page being opened', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('opens nothing more', async () => {
+      await Promise.all([rt.navigateTo({ url: '/pages/a?x=1' }), rt.navigateTo({ url: '/pages/a?x=1' })])
+      expect(stackRoutes()).toEqual(['pages/index', 'pages/a'])
+    })
+
+    it.each([
+      { when: 'a back came between', between: async () => void (await rt.navigateBack()), second: '/pages/a?x=1', stack: ['pages/index', 'pages/a'] },
+      { when: 'the tap came later', between: async () => void vi.advanceTimersByTime(600), second: '/pages/a?x=1', stack: ['pages/index', 'pages/a', 'pages/a'] },
+      { when: 'it names another page', between: async () => undefined, second: '/pages/a?x=2', stack: ['pages/index', 'pages/a', 'pages/a'] },
+    ])('opens it when $when', async ({ between, second, stack }) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      await rt.navigateTo({ url: '/pages/a?x=1' })
+      await between()
+      await rt.navigateTo({ url: second })
+      expect(stackRoutes()).toEqual(stack)
+    })
+  })
+
   it('does nothing for a route outside the table, and logs it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(await rt.navigateTo({ url: '/pages/nowhere?x=1' })).toBe(false)

@@ -56,6 +56,10 @@ export type PageOwner = ComponentPublicInstance | PageContext
 
 let nextId = 1
 
+// The page being left stays tappable while the new one slides in: a second tap on the same
+// link within this time opens nothing more.
+const REPEAT_OPEN_MS = 500
+
 export interface AppHooks {
   onShow?(): void
   onHide?(): void
@@ -69,6 +73,8 @@ export class PageRuntime implements NavigationApi {
   private appHooks: AppHooks = {}
   private silentPops = 0
   private busy: Promise<unknown> = Promise.resolve()
+  /** the last page asked for with navigateTo, until another navigation */
+  private lastOpen: { url: string; at: number } | null = null
 
   constructor(private readonly config: RuntimeConfig) {
     for (const r of config.routes) this.routeTable.set(normaliseRoute(r.path), r)
@@ -85,6 +91,9 @@ export class PageRuntime implements NavigationApi {
   /* ---------- navigation ---------- */
 
   navigateTo({ url }: { url: string }): Promise<boolean> {
+    const at = Date.now()
+    if (this.lastOpen?.url === url && at - this.lastOpen.at < REPEAT_OPEN_MS) return Promise.resolve(false)
+    this.lastOpen = { url, at }
     return this.serial(async () => {
       const page = await this.createRecord(url)
       if (!page) return false
@@ -98,6 +107,7 @@ export class PageRuntime implements NavigationApi {
   }
 
   redirectTo({ url }: { url: string }): Promise<boolean> {
+    this.lastOpen = null
     return this.serial(async () => {
       const page = await this.createRecord(url)
       if (!page) return false
@@ -112,6 +122,7 @@ export class PageRuntime implements NavigationApi {
   }
 
   reLaunch({ url }: { url: string }): Promise<boolean> {
+    this.lastOpen = null
     return this.serial(async () => {
       const page = await this.createRecord(url)
       if (!page) return false
@@ -124,6 +135,7 @@ export class PageRuntime implements NavigationApi {
   }
 
   navigateBack(o: { delta?: number } = {}): Promise<boolean> {
+    this.lastOpen = null
     return this.serial(async () => this.back(Math.max(1, Math.floor(o.delta ?? 1)), 'navigateBack'))
   }
 
@@ -457,6 +469,7 @@ export class PageRuntime implements NavigationApi {
       this.silentPops--
       return
     }
+    this.lastOpen = null
     const depth = typeof e.state?.qvDepth === 'number' ? (e.state.qvDepth as number) : 0
     if (e.state === null && this.openTyped()) return
     void this.serial(async () => {
