@@ -142,24 +142,20 @@ describe('navigation', () => {
     expect(rt.stack.map((p) => p.renders)).toEqual([0, 0, 0])
   })
 
-  describe('a second tap on the link of the page being opened', () => {
-    afterEach(() => vi.useRealTimers())
-
+  describe('a second tap on a link while its page loads', () => {
     it('opens nothing more', async () => {
       await Promise.all([rt.navigateTo({ url: '/pages/a?x=1' }), rt.navigateTo({ url: '/pages/a?x=1' })])
       expect(stackRoutes()).toEqual(['pages/index', 'pages/a'])
     })
 
     it.each([
-      { when: 'a back came between', between: async () => void (await rt.navigateBack()), second: '/pages/a?x=1', stack: ['pages/index', 'pages/a'] },
-      { when: 'the tap came later', between: async () => void vi.advanceTimersByTime(600), second: '/pages/a?x=1', stack: ['pages/index', 'pages/a', 'pages/a'] },
-      { when: 'it names another page', between: async () => undefined, second: '/pages/a?x=2', stack: ['pages/index', 'pages/a', 'pages/a'] },
-    ])('opens it when $when', async ({ between, second, stack }) => {
-      vi.useFakeTimers({ toFake: ['Date'] })
-      await rt.navigateTo({ url: '/pages/a?x=1' })
-      await between()
-      await rt.navigateTo({ url: second })
-      expect(stackRoutes()).toEqual(stack)
+      { when: 'the first has opened', first: '/pages/a?x=1', settle: true, second: '/pages/a?x=1' },
+      { when: 'it names another page', first: '/pages/a?x=1', settle: false, second: '/pages/a?x=2' },
+    ])('opens it when $when', async ({ first, settle, second }) => {
+      const opened = rt.navigateTo({ url: first })
+      if (settle) await opened
+      await Promise.all([opened, rt.navigateTo({ url: second })])
+      expect(stackRoutes()).toEqual(['pages/index', 'pages/a', 'pages/a'])
     })
   })
 

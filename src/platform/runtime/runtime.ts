@@ -56,10 +56,6 @@ export type PageOwner = ComponentPublicInstance | PageContext
 
 let nextId = 1
 
-// The page being left stays tappable while the new one slides in: a second tap on the same
-// link within this time opens nothing more.
-const REPEAT_OPEN_MS = 500
-
 export interface AppHooks {
   onShow?(): void
   onHide?(): void
@@ -73,8 +69,8 @@ export class PageRuntime implements NavigationApi {
   private appHooks: AppHooks = {}
   private silentPops = 0
   private busy: Promise<unknown> = Promise.resolve()
-  /** the last page asked for with navigateTo, until another navigation */
-  private lastOpen: { url: string; at: number } | null = null
+  /** addresses asked for with navigateTo whose page is not open yet */
+  private readonly opening = new Set<string>()
 
   constructor(private readonly config: RuntimeConfig) {
     for (const r of config.routes) this.routeTable.set(normaliseRoute(r.path), r)
@@ -91,10 +87,10 @@ export class PageRuntime implements NavigationApi {
   /* ---------- navigation ---------- */
 
   navigateTo({ url }: { url: string }): Promise<boolean> {
-    const at = Date.now()
-    if (this.lastOpen?.url === url && at - this.lastOpen.at < REPEAT_OPEN_MS) return Promise.resolve(false)
-    this.lastOpen = { url, at }
-    return this.serial(async () => {
+    // a second tap on a link while its page loads (the page it leaves is still there) opens nothing more
+    if (this.opening.has(url)) return Promise.resolve(false)
+    this.opening.add(url)
+    const opened = this.serial(async () => {
       const page = await this.createRecord(url)
       if (!page) return false
       const top = this.top()
@@ -104,10 +100,12 @@ export class PageRuntime implements NavigationApi {
       this.persist()
       return true
     })
+    const done = (): void => void this.opening.delete(url)
+    void opened.then(done, done)
+    return opened
   }
 
   redirectTo({ url }: { url: string }): Promise<boolean> {
-    this.lastOpen = null
     return this.serial(async () => {
       const page = await this.createRecord(url)
       if (!page) return false
@@ -122,7 +120,6 @@ export class PageRuntime implements NavigationApi {
   }
 
   reLaunch({ url }: { url: string }): Promise<boolean> {
-    this.lastOpen = null
     return this.serial(async () => {
       const page = await this.createRecord(url)
       if (!page) return false
@@ -135,7 +132,6 @@ export class PageRuntime implements NavigationApi {
   }
 
   navigateBack(o: { delta?: number } = {}): Promise<boolean> {
-    this.lastOpen = null
     return this.serial(async () => this.back(Math.max(1, Math.floor(o.delta ?? 1)), 'navigateBack'))
   }
 
@@ -469,7 +465,6 @@ export class PageRuntime implements NavigationApi {
       this.silentPops--
       return
     }
-    this.lastOpen = null
     const depth = typeof e.state?.qvDepth === 'number' ? (e.state.qvDepth as number) : 0
     if (e.state === null && this.openTyped()) return
     void this.serial(async () => {
