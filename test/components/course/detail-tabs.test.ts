@@ -5,6 +5,7 @@ import { installDoubles, type InstalledDoubles } from '@/platform/doubles'
 import { installAppMembers } from '@/install'
 import { PATHS } from '@/shared/services/paths'
 import myComment from '@/components/course/comment/myComment.vue'
+import myRecommend from '@/components/course/detail/myRecommend.vue'
 import { loadLazyComponents } from '../../support/mount-page'
 
 let d: InstalledDoubles
@@ -47,5 +48,20 @@ describe('the review tab of the course page', () => {
     const tab = await mountTab()
     expect(tab.text()).toContain('该课程暂无评价')
     expect(tab.find('.qv-empty-button').exists()).toBe(false)
+  })
+})
+
+describe('the recommendation tab of the course page', () => {
+  it('after a refusal it offers to load again instead of saying there is nothing to recommend', async () => {
+    d.network.enqueue({ statusCode: 200, data: { errno: 500, errmsg: '服务器开小差' } })
+    d.network.handle(PATHS.course, () => ({ statusCode: 200, data: { errno: 0, errmsg: '', data: [{ id: 102, title: 'Excel 财务报表入门', price: 0 }] } }))
+    wrapper = mount(myRecommend, { props: { courseId: 101 }, global: { plugins: [createPinia(), { install: installAppMembers }] } })
+    await flushPromises()
+    await loadLazyComponents()
+    expect(wrapper.text()).not.toContain('暂无相关课程')
+    await wrapper.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('Excel 财务报表入门')
+    expect(wrapper.find('.qv-empty-button').exists()).toBe(false)
   })
 })
