@@ -89,6 +89,7 @@ describe('the audio lesson page after a failed load', () => {
   it.each([
     ['a refusal', reply({ errno: 500, errmsg: '服务器开小差' })],
     ['an empty record', reply({ errno: 0, data: null })],
+    ['a "not joined" without its course, after the dialog', reply({ errno: 10010, errmsg: '请先加入课程' })],
     ['a 502 page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
   ])('after %s offers to load again, and a good load then shows the lesson', async (_case, first) => {
     platform.storage.setStorageSync(StorageKeys.token, 'tk-1003-c05d21')
