@@ -70,6 +70,21 @@ test.describe('course page', () => {
     await expect(page.locator('.course-doc script')).toHaveCount(0)
   })
 
+  test('"只看未学完" in the order overlay leaves the finished lessons out, and tapping it again brings them back', async ({ page, signedIn }) => {
+    await signedIn(1001)
+    await openCourse(page, `id=${PRICED}`)
+    await page.getByRole('tab', { name: '目录' }).click()
+    await expect(row(page, '1.1 会计概述')).toBeVisible()
+    await page.getByRole('button', { name: '筛选' }).tap()
+    await page.getByText('只看未学完').tap()
+    await expect(row(page, '1.1 会计概述')).toHaveCount(0)
+    await expect(row(page, '1.2 会计要素与等式')).toBeVisible()
+    await page.getByRole('button', { name: '筛选' }).tap()
+    await expect(page.getByRole('switch')).toBeChecked()
+    await page.getByRole('switch').tap()
+    await expect(row(page, '1.1 会计概述')).toBeVisible()
+  })
+
   test('the owner meets the agreement still to sign before learning', async ({ page, signedIn }) => {
     await signedIn(1001)
     await openCourse(page, `id=${PRICED}`)

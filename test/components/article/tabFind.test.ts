@@ -130,6 +130,26 @@ describe('the article tab', () => {
     expect(w.find('.tab-find-strip').exists()).toBe(false)
     expect(w.find('.tab-find-page').exists()).toBe(false)
     expect(articleCalls()).toEqual([])
+    // the way on: loading the categories again
+    d.network.handle(PATHS.articleCategory, { data: { errno: 0, data: categories(2) } })
+    await w.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.tab-find-page')).toHaveLength(2)
+    expect(articleCalls()).toEqual(['1'])
+  })
+
+  it.each([
+    ['a refusal', { data: { errno: 500, errmsg: '服务器开小差' } }],
+    ['a 502 page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+  ])('after %s of a first page the category offers to load again instead of loading for ever', async (_case, refusal) => {
+    let asked = 0
+    d.network.handle(PATHS.article, (req: RecordedRequest) => (asked++ ? reply([article(Number(req.query.categoryId) * 100)], 1) : refusal))
+    const w = await mountTab(2)
+    expect(w.find('.tab-find-page').text()).not.toContain('正在加载')
+    await w.get('.tab-find-page .qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(w.vm.tabBars[0].newsList.map((a) => a.id)).toEqual([100])
+    expect(w.find('.tab-find-page .qv-empty-button').exists()).toBe(false)
   })
 
   it.each([

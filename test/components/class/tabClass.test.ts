@@ -110,6 +110,21 @@ describe('the class tab list', () => {
     expect(w.find('.qv-load-more').exists() ? w.find('.qv-load-more').text() : '').toBe(footer)
   })
 
+  it.each([
+    ['a refusal', { data: { errno: 500, errmsg: '服务器开小差' } }],
+    ['a 502 page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+  ])('after %s of the first page it offers to load again instead of loading for ever', async (_case, refusal) => {
+    let asked = 0
+    d.network.handle(PATHS.resource, () => (asked++ ? page([klass(3)]) : refusal))
+    const w = await mountTab()
+    expect(w.text()).not.toContain('正在加载')
+    expect(d.feedback.loading).toBeNull()
+    await w.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.tab-class-title').map((t) => t.text())).toEqual(['班级3'])
+    expect(w.find('.qv-empty-button').exists()).toBe(false)
+  })
+
   it('applies the offer price to each class, and a pull-down refresh loads page 1 without the busy indicator', async () => {
     const now = Date.now()
     const offer = { discount: { startTime: now - 1000, endTime: now + 86_400_000, discount: 8 } }

@@ -104,6 +104,17 @@ describe('article page', () => {
     expect(new Set(all).size).toBe(13)
   })
 
+  it('the first comment of an article no longer stands over "暂无相关内容"', async () => {
+    rows = []
+    await open()
+    expect(wrapper!.get('.qv-load-more').text()).toBe('暂无相关内容')
+    vm().userComment = '沙发'
+    await vm().addArticleReply()
+    await flushPromises()
+    expect(texts()).toEqual(['沙发'])
+    expect(wrapper!.text()).not.toContain('暂无相关内容')
+  })
+
   it('keeps the typed text when the post needs a login', async () => {
     postErrno = 100143
     await open()

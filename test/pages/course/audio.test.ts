@@ -84,3 +84,24 @@ describe('the audio lesson page', () => {
     expect(lessonLoads()).toHaveLength(loads)
   })
 })
+
+describe('the audio lesson page after a failed load', () => {
+  it.each([
+    ['a refusal', reply({ errno: 500, errmsg: '服务器开小差' })],
+    ['an empty record', reply({ errno: 0, data: null })],
+    ['a "not joined" without its course, after the dialog', reply({ errno: 10010, errmsg: '请先加入课程' })],
+    ['a 502 page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+  ])('after %s offers to load again, and a good load then shows the lesson', async (_case, first) => {
+    platform.storage.setStorageSync(StorageKeys.token, 'tk-1003-c05d21')
+    d.network.enqueue(first)
+    d.network.handle(PATHS.lesson, reply({ errno: 0, data: LESSON }))
+    const page = await open({ id: '1074' })
+    const retry = page.findAll('button').find((b) => b.text() === '重新加载')
+    expect(retry).toBeDefined()
+    await retry!.trigger('click')
+    await flushPromises()
+    expect(lessonLoads()).toHaveLength(2)
+    expect(page.text()).toContain('文字稿')
+    expect(page.text()).not.toContain('重新加载')
+  })
+})

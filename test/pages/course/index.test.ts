@@ -498,6 +498,22 @@ describe('loading', () => {
     }
   })
 
+  it.each([
+    ['a refusal', { statusCode: 200, data: { errno: 500, errmsg: '服务器开小差' } }],
+    ['a 502 page', { statusCode: 502, data: '<html>Bad Gateway</html>' }],
+  ])('after %s of the lesson list the lesson tab offers to load it again, and the rows then show', async (_case, refusal) => {
+    d.network.handle(PATHS.lesson, (req) => (paramsOf(req).id === undefined ? refusal : ok(null)))
+    const vm = await open({ signedIn: true })
+    vm.tabChange(1)
+    await flushPromises()
+    expect(wrapper!.findAll('.my-lesson-row')).toHaveLength(0)
+    serve()
+    await wrapper!.get('.qv-empty-button').trigger('click')
+    await flushPromises()
+    expect(wrapper!.findAll('.my-lesson-row').length).toBeGreaterThan(0)
+    expect(wrapper!.find('.qv-empty-button').exists()).toBe(false)
+  })
+
   it('reaching the bottom of the lesson tab shows 15 more rows until all show', async () => {
     const many = Array.from({ length: 47 }, (_, i) => ({ id: i + 1, type: 'section', title: `第${i + 1}节`, contentType: 'doc' }))
     const vm = await open({ signedIn: true, lessons: many })
