@@ -70,7 +70,8 @@ function wrapperOf(name: LazyComponentName): Component {
       loader: () => {
         const imported = imports.get(name)
         imports.delete(name)
-        // an import that failed elsewhere is tried again here, as if it had not been made
+        // an import that failed elsewhere is made again here, as if it had not been made (a module
+        // whose fetch failed stays failed until the page reloads: then the wrapper shows the failure)
         return (imported ? imported.catch(() => load()) : load()) as ReturnType<Loader>
       },
       // code that did not arrive leaves a way on, not a blank

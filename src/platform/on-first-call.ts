@@ -2,7 +2,8 @@
 // download: it loads with the first call. A call made while the code is on its
 // way waits for it; a call whose code cannot load gets the adapter's own
 // failure answer (never a rejection the caller does not expect), and the next
-// call tries the load again.
+// call asks for the code again (a browser answers a module whose fetch failed
+// with the same failure until the page reloads).
 
 type AsyncMethod = (...args: never[]) => Promise<unknown>
 
